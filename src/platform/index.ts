@@ -1,0 +1,30 @@
+import type { Analytics } from './analytics';
+import type { Connectivity } from './connectivity';
+import type { CrashReporter } from './crash_reporting';
+import type { DocumentsFolder } from './documents';
+import type { ProtectedStorage } from './protected_storage';
+import type { SettingsStore } from './settings';
+import type { SqliteEngine } from './sqlite';
+
+/** Every platform facility the app uses, reached only through this object. */
+export interface Platform {
+  settings: SettingsStore;
+  protectedStorage: ProtectedStorage;
+  documents: DocumentsFolder;
+  connectivity: Connectivity;
+  analytics: Analytics;
+  crashReporter: CrashReporter;
+  sqlite: SqliteEngine;
+}
+
+let current: Platform | undefined;
+
+/** Installed once at start-up (browser) or by a test (Node). */
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
