@@ -1,0 +1,50 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { LocalAnalytics } from './analytics/local_analytics';
+import { NodeConnectivity, onlineLookup, type HostLookup } from './connectivity/node';
+import { LocalCrashReporter } from './crash_reporting/local_crash_reporter';
+import { NodeDocumentsFolder } from './documents/node';
+import type { Platform } from './index';
+import { MemoryProtectedStorage } from './protected_storage/node';
+import { createMemorySettings } from './settings/node';
+import { NodeSqliteEngine } from './sqlite/node';
+
+export interface NodePlatformOptions {
+  /** Folder holding the database and documents folders; a fresh temporary folder when absent. */
+  dir?: string;
+  /** Host lookup of the connectivity facility; answers "reachable" when absent. */
+  lookup?: HostLookup;
+}
+
+/** A Platform for tests and tools, with its concrete facilities exposed for inspection. */
+export interface NodePlatform extends Platform {
+  dir: string;
+  documents: NodeDocumentsFolder;
+  connectivity: NodeConnectivity;
+  analytics: LocalAnalytics;
+  crashReporter: LocalCrashReporter;
+  sqlite: NodeSqliteEngine;
+  /** Removes the folder when it was a temporary one made here. */
+  dispose(): void;
+}
+
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const temporary = options.dir === undefined;
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'zelqo-'));
+  const documentsDir = join(dir, 'documents');
+  mkdirSync(documentsDir, { recursive: true });
+  return {
+    dir,
+    settings: createMemorySettings(),
+    protectedStorage: new MemoryProtectedStorage(),
+    documents: new NodeDocumentsFolder(documentsDir),
+    connectivity: new NodeConnectivity(options.lookup ?? onlineLookup),
+    analytics: new LocalAnalytics(),
+    crashReporter: new LocalCrashReporter(),
+    sqlite: new NodeSqliteEngine(join(dir, 'databases')),
+    dispose() {
+      if (temporary) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,128 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { UnsafePathError } from '../documents';
+import { isPlainName } from '../documents/paths';
+import type {
+  BatchResult,
+  BatchStatement,
+  Database,
+  OpenOptions,
+  Row,
+  SqliteEngine,
+  SqlValue,
+} from './index';
+import { checkVersion, openVersioned, type SqlConnection, type TransactionContext } from './serial_database';
+
+type Statement = BetterSqlite3.Statement<unknown[], Record<string, unknown>>;
+
+/** Gives back blobs as plain byte arrays, the same as the browser engine does. */
+function fromSqlite(row: Record<string, unknown>): Row {
+  for (const [column, value] of Object.entries(row)) {
+    if (value instanceof Uint8Array) row[column] = Uint8Array.from(value);
+  }
+  return row as Row;
+}
+
+/** better-sqlite3 works synchronously; each call completes before the next one starts. */
+class BetterSqliteConnection implements SqlConnection {
+  constructor(private readonly db: BetterSqlite3.Database) {}
+
+  async execute(sql: string): Promise<void> {
+    this.db.exec(sql);
+  }
+
+  async query(sql: string, args: SqlValue[]): Promise<Row[]> {
+    const statement = this.prepare(sql);
+    if (!statement.reader) {
+      statement.run(args);
+      return [];
+    }
+    return statement.all(args).map(fromSqlite);
+  }
+
+  async run(sql: string, args: SqlValue[]): Promise<number> {
+    return this.changes(this.prepare(sql), args);
+  }
+
+  async batch(statements: BatchStatement[], nested: boolean): Promise<BatchResult> {
+    this.db.exec(nested ? 'SAVEPOINT batch' : 'BEGIN IMMEDIATE');
+    try {
+      const changes = statements.map((statement) =>
+        this.changes(this.prepare(statement.sql), statement.args ?? []),
+      );
+      this.db.exec(nested ? 'RELEASE batch' : 'COMMIT');
+      return { changes };
+    } catch (error) {
+      this.undo(nested);
+      throw error;
+    }
+  }
+
+  /** Undoes a failed batch; SQLite may already have rolled the whole transaction back on its own. */
+  private undo(nested: boolean): void {
+    if (!this.db.inTransaction) return;
+    try {
+      this.db.exec(nested ? 'ROLLBACK TO batch; RELEASE batch' : 'ROLLBACK');
+    } catch {
+      // Nothing of the batch is left to undo.
+    }
+  }
+
+  async begin(): Promise<void> {
+    this.db.exec('BEGIN IMMEDIATE');
+  }
+
+  async commit(): Promise<void> {
+    this.db.exec('COMMIT');
+  }
+
+  async rollback(): Promise<void> {
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+
+  private prepare(sql: string): Statement {
+    return this.db.prepare<unknown[], Record<string, unknown>>(sql);
+  }
+
+  private changes(statement: Statement, args: SqlValue[]): number {
+    if (statement.reader) {
+      statement.all(args);
+      return 0;
+    }
+    return statement.run(args).changes;
+  }
+}
+
+/** Node follows each call's asynchronous context, so re-entry is recognised wherever it comes from. */
+class AsyncLocalTransactionContext implements TransactionContext {
+  private readonly storage = new AsyncLocalStorage<object>();
+
+  enter<T>(scope: object, work: () => Promise<T>): Promise<T> {
+    return this.storage.run(scope, work);
+  }
+
+  resumed(): void {}
+
+  current(): object | undefined {
+    return this.storage.getStore();
+  }
+}
+
+/** SQLite files in one folder on disk, through better-sqlite3 (tests and tools). */
+export class NodeSqliteEngine implements SqliteEngine {
+  constructor(private readonly folder: string) {}
+
+  async open(name: string, options: OpenOptions): Promise<Database> {
+    if (!isPlainName(name)) throw new UnsafePathError(`unsafe database name: ${JSON.stringify(name)}`);
+    checkVersion(options.version);
+    mkdirSync(this.folder, { recursive: true });
+    const connection = new BetterSqliteConnection(new BetterSqlite3(join(this.folder, name)));
+    return openVersioned(connection, options, new AsyncLocalTransactionContext());
+  }
+}
