@@ -1,0 +1,96 @@
+import type { SettingsStore } from '../platform/settings';
+import type { Database, SqlExecutor, SqliteEngine } from '../platform/sqlite';
+import { SCHEMA_VERSION } from './schema';
+
+export const DATABASE_FILE_NAME = 'database.db';
+
+/** A table whose schema the client creates and migrates. */
+export interface DBTable {
+  /** Two tables are the same table when their names are equal. */
+  readonly tableName: string;
+  /** Schema version to the text that brings this table from the version before; built anew on each read. */
+  readonly migrationsSQLs: Map<number, string>;
+}
+
+/** Receives the open database once the client has opened it. */
+export interface DBListener {
+  onDatabaseCreated(database: Database): void;
+}
+
+export interface DatabaseClientOptions {
+  engine: SqliteEngine;
+  /** Where the tables keep the state of running pulls (see `PullState`). */
+  settings: SettingsStore;
+}
+
+/**
+ * Owner of the app's one local database. Tables register while they are built; `create` opens the
+ * file, brings it to the current schema version and hands the open database to every listener.
+ *
+ * A file whose stored version is newer than this app knows makes `create` fail with the engine's
+ * `DatabaseTooNewError`; the file is left as it is, so a newer app can still read it.
+ */
+export class DatabaseClient {
+  private database: Database | undefined;
+  private readonly tables = new Map<string, DBTable>();
+  private readonly listeners: DBListener[] = [];
+
+  constructor(private readonly options: DatabaseClientOptions) {}
+
+  get settings(): SettingsStore {
+    return this.options.settings;
+  }
+
+  /** The open database, once `create` has succeeded. */
+  get openDatabase(): Database | undefined {
+    return this.database;
+  }
+
+  /** The registered tables, in the order of first registration. */
+  get registeredTables(): readonly DBTable[] {
+    return [...this.tables.values()];
+  }
+
+  get registeredListeners(): readonly DBListener[] {
+    return [...this.listeners];
+  }
+
+  /** The first table registered under a name stays; later ones with that name change nothing. */
+  registerTable(table: DBTable): void {
+    if (!this.tables.has(table.tableName)) this.tables.set(table.tableName, table);
+  }
+
+  registerListener(listener: DBListener): void {
+    this.listeners.push(listener);
+  }
+
+  async create(): Promise<void> {
+    if (this.database) return;
+    const database = await this.options.engine.open(DATABASE_FILE_NAME, {
+      version: SCHEMA_VERSION,
+      onCreate: (db, version) => this.runMigrations(db, 0, version),
+      onUpgrade: (db, oldVersion, newVersion) => this.runMigrations(db, oldVersion, newVersion),
+    });
+    this.database = database;
+    for (const listener of this.listeners) listener.onDatabaseCreated(database);
+  }
+
+  /** Table by table in registration order, each through its versions above `from` up to `to`. */
+  private async runMigrations(db: SqlExecutor, from: number, to: number): Promise<void> {
+    for (const table of this.tables.values()) {
+      const migrations = table.migrationsSQLs;
+      for (let version = from + 1; version <= to; version++) {
+        const sql = migrations.get(version);
+        // An empty text only marks a version in which the table does not exist yet.
+        if (sql === undefined || sql.trim() === '') continue;
+        try {
+          await db.execute(sql);
+        } catch (error) {
+          // Some engines report a text without statements as an error worded "not an error".
+          if (error instanceof Error && error.message.includes('not an error')) continue;
+          throw error;
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import { DateTime } from '../models/date_time';
+import type { SettingsStore } from '../platform/settings';
+
+/**
+ * What the settings store remembers about the pulls of one (table, scope), so that the next pull
+ * starts from the right bound:
+ *
+ * - while a pull runs, the bound it started from: a pull interrupted before its last page keeps the
+ *   next one starting there, although the pages it did store carry a newer `lastSyncAt`;
+ * - a "fresh pull" mark, set when the server's copy must come back whole (a refused change): the
+ *   next pull starts from the never-synchronised time.
+ *
+ * Both are cleared when a pull has stored its last page.
+ */
+export class PullState {
+  constructor(private readonly settings: SettingsStore) {}
+
+  async boundInProgress(table: string, scope: string): Promise<DateTime | undefined> {
+    const text = await this.settings.getString(inProgressKey(table, scope));
+    return text === undefined ? undefined : (DateTime.tryParse(text) ?? undefined);
+  }
+
+  async isMarkedFresh(table: string, scope: string): Promise<boolean> {
+    return (await this.settings.getBool(freshKey(table, scope))) === true;
+  }
+
+  /** Remembers the bound of a pull that starts, unless an interrupted pull left its own bound. */
+  async started(table: string, scope: string, bound: DateTime): Promise<void> {
+    if ((await this.boundInProgress(table, scope)) !== undefined) return;
+    await this.settings.setString(inProgressKey(table, scope), bound.toIso8601String());
+  }
+
+  async finished(table: string, scope: string): Promise<void> {
+    await this.settings.remove(inProgressKey(table, scope));
+    await this.settings.remove(freshKey(table, scope));
+  }
+
+  async markFresh(table: string, scope: string): Promise<void> {
+    await this.settings.setBool(freshKey(table, scope), true);
+  }
+}
+
+function inProgressKey(table: string, scope: string): string {
+  return `pull_in_progress_${table}_${scope}`;
+}
+
+function freshKey(table: string, scope: string): string {
+  return `fresh_pull_${table}_${scope}`;
+}

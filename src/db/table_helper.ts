@@ -1,0 +1,544 @@
+import { DateTime } from '../models/date_time';
+import type { Model } from '../models/model';
+import type { Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite';
+import { Logger } from '../utils/logger';
+import type { DatabaseClient, DBListener, DBTable } from './db_client';
+import { PullState } from './pull_state';
+import { migrationsFor, quoteIdentifier, type ColumnDeclaration, type TableDeclaration } from './schema';
+import { splitArray } from './split_array';
+import { distinct, formatValue, ID_LIST_PIECE, placeholders, rowToJson, WRITE_VALUE_BUDGET } from './values';
+import { flagPlan, type FlagColumn, type FlagPlan, type WriteKind } from './write_kind';
+
+/** Entities written per transaction. */
+export const CHUNK_SIZE = 4000;
+
+/** The condition that hides a row deleted on the device whose deletion is not yet sent. */
+export const NOT_DELETED_ON_DEVICE = '"isActive" IS NOT 0';
+
+/** A row that breaks a rule of the schema; nothing of it was written. */
+export class RowRefusedError extends Error {
+  override name = 'RowRefusedError';
+  constructor(
+    readonly entityName: string,
+    readonly id: string | null,
+    readonly rule: string,
+  ) {
+    super(`${entityName} ${id ?? '(no id)'} refused: ${rule}`);
+  }
+}
+
+export class DatabaseNotOpenError extends Error {
+  override name = 'DatabaseNotOpenError';
+}
+
+export interface RefusedRow {
+  id: string | null;
+  rule: string;
+}
+
+/** Where a pull starts, and the time it began (the `lastSyncAt` of the rows it stores). */
+export interface PullStart {
+  bound: DateTime;
+  startedAt: DateTime;
+}
+
+/** Column name to value, compared for equality; the scope of a last synchronisation time. */
+export type SyncScope = Record<string, string | number | null>;
+
+export interface TableSetup<T extends Model> {
+  declaration: TableDeclaration;
+  /** The entity's name as the log lines print it ("Area"). */
+  entityName: string;
+  /** Turns a stored row, NULL columns left out, into an entity. */
+  readRow: (json: Record<string, unknown>) => T;
+  /** The entity's column values by column name; the entity's JSON map unless a table renames keys. */
+  writeRow?: (entity: T) => Record<string, unknown>;
+}
+
+interface PreparedRow {
+  id: string | null;
+  values: SqlValue[];
+}
+
+/**
+ * Typed access to one table for one entity type. Every table class extends it; building one
+ * registers it with the client, which migrates the table and hands it the open database.
+ */
+export class TableHelper<T extends Model> implements DBTable, DBListener {
+  protected readonly logger = Logger.get('TableHelper');
+  protected readonly declaration: TableDeclaration;
+  protected readonly entityName: string;
+  private readonly readRow: (json: Record<string, unknown>) => T;
+  private readonly writeRow: (entity: T) => Record<string, unknown>;
+  private readonly pullState: PullState;
+  private readonly columnNames: ReadonlySet<string>;
+  private readonly requiredColumns: readonly ColumnDeclaration[];
+  private readonly uniqueColumns: readonly ColumnDeclaration[];
+  private readonly statementCache = new Map<string, string>();
+  private database: Database | undefined;
+
+  constructor(client: DatabaseClient, setup: TableSetup<T>) {
+    if (!client) throw new TypeError('a table needs the database client');
+    this.declaration = setup.declaration;
+    this.entityName = setup.entityName;
+    this.readRow = setup.readRow;
+    this.writeRow = setup.writeRow ?? ((entity) => entity.toJson());
+    this.pullState = new PullState(client.settings);
+    const columns = setup.declaration.columns;
+    this.columnNames = new Set([
+      ...columns.map((c) => c.name),
+      'lastSyncAt',
+      'isFromServer',
+      'isModified',
+      'isActive',
+    ]);
+    this.requiredColumns = columns.filter((c) => c.notNull || c.primaryKey);
+    this.uniqueColumns = columns.filter((c) => c.unique);
+    client.registerTable(this);
+    client.registerListener(this);
+  }
+
+  get tableName(): string {
+    return this.declaration.name;
+  }
+
+  get migrationsSQLs(): Map<number, string> {
+    return migrationsFor(this.declaration);
+  }
+
+  onDatabaseCreated(database: Database): void {
+    this.setDB(database);
+  }
+
+  setDB(database: Database): void {
+    this.database = database;
+  }
+
+  /** Two table objects are equal when they address the same table. */
+  equals(other: unknown): boolean {
+    return other === this || (other instanceof TableHelper && other.tableName === this.tableName);
+  }
+
+  protected get db(): Database {
+    if (!this.database) throw new DatabaseNotOpenError(`the database is not open (table ${this.tableName})`);
+    return this.database;
+  }
+
+  protected get table(): string {
+    return quoteIdentifier(this.tableName);
+  }
+
+  // ---- writes ------------------------------------------------------------------------------------
+
+  /**
+   * Writes the entities chunk by chunk, one transaction per chunk. A row that breaks a NOT NULL or
+   * UNIQUE rule is refused by itself before its chunk is written, logged at SEVERE and returned;
+   * the others are stored. Any other error rolls its chunk back and rejects; chunks committed
+   * before it stay.
+   */
+  async upsertBatch(models: readonly T[], write: WriteKind<T>): Promise<(string | null)[]> {
+    const refused = await this.write(models, write);
+    return refused.map((row) => row.id);
+  }
+
+  /** Writes one entity; a refused row rejects with `RowRefusedError` naming the entity, its id and the rule. */
+  async upsert(model: T, write: WriteKind<T>): Promise<void> {
+    const [refused] = await this.write([model], write);
+    if (refused) throw new RowRefusedError(this.entityName, refused.id, refused.rule);
+  }
+
+  private async write(models: readonly T[], write: WriteKind<T>): Promise<RefusedRow[]> {
+    if (!Array.isArray(models)) throw new TypeError('upsertBatch needs a list of entities');
+    const started = performance.now();
+    const plan = flagPlan(write);
+    const sentById = new Map<string | null, T>();
+    if (write.kind === 'accepted') for (const sent of write.sent ?? []) sentById.set(sent.id, sent);
+    const refused: RefusedRow[] = [];
+    for (const chunk of splitArray(models, CHUNK_SIZE)) {
+      await this.writeChunk(chunk, plan, sentById, refused);
+    }
+    for (const row of refused) {
+      this.logger.severe(`upsertBatch - ${this.entityName} refused ${row.id ?? '(no id)'}: ${row.rule}`);
+    }
+    const flag = (column: FlagColumn): string => {
+      const value = plan.flags[column];
+      return value === undefined ? 'null' : String(value === 1);
+    };
+    this.logger.info(
+      `upsertBatch - ${this.entityName} ${models.length} ${Math.trunc(performance.now() - started)}ms ` +
+        `S:${flag('isFromServer')} M:${flag('isModified')} A:${flag('isActive')} ` +
+        `D:${plan.syncTime ? plan.syncTime.toPullBoundText() : 'null'}`,
+    );
+    return refused;
+  }
+
+  private async writeChunk(
+    chunk: readonly T[],
+    plan: FlagPlan,
+    sentById: ReadonlyMap<string | null, T>,
+    refused: RefusedRow[],
+  ): Promise<void> {
+    const rows: PreparedRow[] = [];
+    for (const entity of chunk) {
+      if (entity == null)
+        throw new TypeError(`upsertBatch - ${this.entityName}: the list holds an absent entity`);
+      const row = this.prepareRow(entity, sentById, plan);
+      const rule = this.requiredColumnMissing(row);
+      if (rule) refused.push({ id: row.id, rule });
+      else rows.push(row);
+    }
+    if (rows.length === 0) return;
+    const db = this.db;
+    if (this.uniqueColumns.length === 0) {
+      await db.batch(this.statements(rows, plan));
+      return;
+    }
+    await db.transaction(async (tx) => {
+      const kept = await this.refuseDuplicates(tx, rows, plan, refused);
+      if (kept.length > 0) await tx.batch(this.statements(kept, plan));
+    });
+  }
+
+  /** The row's values in insert order: the entity's columns, then the flags and sync time of the write. */
+  private prepareRow(entity: T, sentById: ReadonlyMap<string | null, T>, plan: FlagPlan): PreparedRow {
+    let json = this.writeRow(entity);
+    const sent = sentById.get(entity.id);
+    if (sent) json = { ...this.writeRow(sent), ...json };
+    const values = this.declaration.columns.map((column) => formatValue(json[column.name]));
+    for (const column of flagColumns(plan)) values.push(plan.flags[column] ?? null);
+    if (plan.syncTime) values.push(plan.syncTime.toUtcIsoString());
+    const id = values[0];
+    return { id: typeof id === 'string' ? id : id == null ? null : String(id), values };
+  }
+
+  private requiredColumnMissing(row: PreparedRow): string | undefined {
+    for (const column of this.requiredColumns) {
+      const index = this.declaration.columns.indexOf(column);
+      if (row.values[index] === null) return `NOT NULL "${column.name}"`;
+    }
+    return undefined;
+  }
+
+  /**
+   * Refuses the rows that would give a UNIQUE column a value another row holds. The rows are
+   * replayed in order against the stored values, so a row may take a value that an earlier row of
+   * the same write gave up. Rows that a pull will leave alone change nothing.
+   */
+  private async refuseDuplicates(
+    tx: SqlExecutor,
+    rows: readonly PreparedRow[],
+    plan: FlagPlan,
+    refused: RefusedRow[],
+  ): Promise<PreparedRow[]> {
+    let kept = [...rows];
+    for (const column of this.uniqueColumns) {
+      const index = this.declaration.columns.indexOf(column);
+      const name = quoteIdentifier(column.name);
+      const ids = distinct(kept.map((row) => row.id).filter((id): id is string => id !== null));
+      const values = distinct(
+        kept.map((row) => row.values[index]).filter((v) => v !== null && v !== undefined),
+      );
+      const holderOf = new Map<SqlValue, string>();
+      const valueOf = new Map<string, SqlValue>();
+      const spared = new Set<string>();
+      const record = (stored: Row): void => {
+        const id = String(stored['id']);
+        const value = stored['value'] ?? null;
+        if (value !== null) holderOf.set(value, id);
+        valueOf.set(id, value);
+        if (plan.spareRowsPendingOnDevice && (stored['isModified'] === 1 || stored['isActive'] === 0)) {
+          spared.add(id);
+        }
+      };
+      const select = `SELECT "id", ${name} AS "value", "isModified", "isActive" FROM ${this.table}`;
+      for (const piece of splitArray(values as SqlValue[], ID_LIST_PIECE)) {
+        for (const stored of await tx.query(
+          `${select} WHERE ${name} IN (${placeholders(piece.length)})`,
+          piece,
+        )) {
+          record(stored);
+        }
+      }
+      for (const piece of splitArray(ids, ID_LIST_PIECE)) {
+        for (const stored of await tx.query(
+          `${select} WHERE "id" IN (${placeholders(piece.length)})`,
+          piece,
+        )) {
+          record(stored);
+        }
+      }
+      const next: PreparedRow[] = [];
+      for (const row of kept) {
+        const value = row.values[index] ?? null;
+        if (row.id !== null && spared.has(row.id)) {
+          next.push(row);
+          continue;
+        }
+        const holder = value === null ? undefined : holderOf.get(value);
+        if (holder !== undefined && holder !== row.id) {
+          refused.push({ id: row.id, rule: `UNIQUE "${column.name}"` });
+          continue;
+        }
+        if (row.id !== null) {
+          const previous = valueOf.get(row.id) ?? null;
+          if (previous !== null && holderOf.get(previous) === row.id) holderOf.delete(previous);
+          valueOf.set(row.id, value);
+        }
+        if (value !== null && row.id !== null) holderOf.set(value, row.id);
+        next.push(row);
+      }
+      kept = next;
+    }
+    return kept;
+  }
+
+  /** Multi-row upserts, each under the bound-value budget. */
+  private statements(rows: readonly PreparedRow[], plan: FlagPlan): { sql: string; args: SqlValue[] }[] {
+    const first = rows[0];
+    if (!first) return [];
+    const perRow = first.values.length;
+    const rowsPerStatement = Math.max(1, Math.floor(WRITE_VALUE_BUDGET / perRow));
+    return splitArray(rows as PreparedRow[], rowsPerStatement).map((piece) => ({
+      sql: this.upsertSql(plan, piece.length),
+      args: piece.flatMap((row) => row.values),
+    }));
+  }
+
+  /**
+   * INSERT ... ON CONFLICT("id") DO UPDATE: a new id is inserted, an existing row gets every column
+   * of the entity and the write's flags; a pull spares rows with an unsent change or deletion.
+   */
+  private upsertSql(plan: FlagPlan, rowCount: number): string {
+    const key = `${Object.keys(plan.flags).join(',')}|${plan.syncTime ? 's' : ''}|${plan.spareRowsPendingOnDevice}|${rowCount}`;
+    const cached = this.statementCache.get(key);
+    if (cached) return cached;
+    const columns = [
+      ...this.declaration.columns.map((c) => c.name),
+      ...flagColumns(plan),
+      ...(plan.syncTime ? ['lastSyncAt'] : []),
+    ];
+    const tuple = `(${placeholders(columns.length)})`;
+    const assignments = columns
+      .filter((name) => name !== 'id')
+      .map((name) => `${quoteIdentifier(name)} = excluded.${quoteIdentifier(name)}`);
+    let sql =
+      `INSERT INTO ${this.table} (${columns.map(quoteIdentifier).join(', ')}) VALUES ` +
+      Array.from({ length: rowCount }, () => tuple).join(', ') +
+      ` ON CONFLICT("id") DO UPDATE SET ${assignments.join(', ')}`;
+    if (plan.spareRowsPendingOnDevice) {
+      sql += ` WHERE ${this.table}."isModified" IS NOT 1 AND ${this.table}."isActive" IS NOT 0`;
+    }
+    this.statementCache.set(key, sql);
+    return sql;
+  }
+
+  // ---- deletion ----------------------------------------------------------------------------------
+
+  async delete(model: T): Promise<void> {
+    await this.db.run(`DELETE FROM ${this.table} WHERE "id" = ?`, [model.id]);
+  }
+
+  /** Deletes the rows of the entities, all or none. */
+  async deleteBatch(models: readonly T[]): Promise<void> {
+    const ids = distinct(models.map((model) => model.id).filter((id): id is string => id !== null));
+    if (ids.length === 0) return;
+    await this.db.batch(
+      splitArray(ids, ID_LIST_PIECE).map((piece) => ({
+        sql: `DELETE FROM ${this.table} WHERE "id" IN (${placeholders(piece.length)})`,
+        args: piece,
+      })),
+    );
+  }
+
+  /** Empties the table, rows still waiting for upload included. */
+  async cleanTable(): Promise<void> {
+    await this.db.run(`DELETE FROM ${this.table}`);
+  }
+
+  // ---- reads -------------------------------------------------------------------------------------
+
+  /** The entity stored under the id, whatever its flags or "deletedAt". */
+  async retrieve(id: string): Promise<T | undefined> {
+    const started = performance.now();
+    const rows = await this.db.query(`SELECT * FROM ${this.table} WHERE "id" = ? LIMIT 1`, [id]);
+    const entity = rows[0] ? this.toEntity(rows[0]) : undefined;
+    this.logger.info(`retrieve - ${this.entityName} ${elapsed(started)}ms `);
+    return entity;
+  }
+
+  /** The entities of the ids whose rows have no "deletedAt", each once; long lists are read in pieces. */
+  async retrieveMultiple(ids?: readonly string[] | null): Promise<T[]> {
+    if (!ids || ids.length === 0) return [];
+    const started = performance.now();
+    const rows = await this.rowsByIds(ids, `"deletedAt" is null`);
+    const entities = rows.map((row) => this.toEntity(row));
+    this.logger.info(`retrieveMultiple - ${this.entityName} ${entities.length} ${elapsed(started)}ms`);
+    return entities;
+  }
+
+  /**
+   * The rows whose `column` is one of `values` and that meet `condition`, each row once. A list too
+   * long for one statement is read in pieces inside one transaction, so all pieces see one state.
+   */
+  protected async rowsByIds(
+    values: readonly string[],
+    condition: string,
+    conditionArgs: readonly SqlValue[] = [],
+    column = 'id',
+  ): Promise<Row[]> {
+    const pieces = splitArray(distinct(values), ID_LIST_PIECE);
+    const read = async (executor: SqlExecutor): Promise<Row[]> => {
+      const seen = new Set<unknown>();
+      const merged: Row[] = [];
+      for (const piece of pieces) {
+        const sql =
+          `SELECT * FROM ${this.table} WHERE ${condition} ` +
+          `AND ${quoteIdentifier(column)} IN (${placeholders(piece.length)})`;
+        for (const row of await executor.query(sql, [...conditionArgs, ...piece])) {
+          if (seen.has(row['id'])) continue;
+          seen.add(row['id']);
+          merged.push(row);
+        }
+      }
+      return merged;
+    };
+    return pieces.length === 1 ? read(this.db) : this.db.transaction(read);
+  }
+
+  /** The entities whose rows have no "deletedAt" and meet the optional condition (values as `?`). */
+  async retrieveAll(where?: string, whereArgs: readonly SqlValue[] = []): Promise<T[]> {
+    const started = performance.now();
+    const condition = where === undefined ? `"deletedAt" is null` : `"deletedAt" is null AND (${where})`;
+    const rows = await this.db.query(`SELECT * FROM ${this.table} WHERE ${condition}`, [...whereArgs]);
+    const entities = rows.map((row) => this.toEntity(row));
+    this.logger.info(`retrieveAll - ${this.entityName} ${entities.length} ${elapsed(started)}ms`);
+    return entities;
+  }
+
+  /** Runs a whole statement over this table and reads each result row as an entity. */
+  async customQuery(sql: string, args: readonly SqlValue[] = []): Promise<T[]> {
+    const started = performance.now();
+    const rows = await this.db.query(sql, [...args]);
+    const entities = rows.map((row) => this.toEntity(row));
+    this.logger.info(`customQuery - ${this.entityName} ${entities.length} ${elapsed(started)}ms`);
+    return entities;
+  }
+
+  protected toEntity(row: Row): T {
+    return this.readRow(rowToJson(row));
+  }
+
+  // ---- synchronisation bound ---------------------------------------------------------------------
+
+  /**
+   * The lower bound of the next pull of the rows matching `where` (all rows when absent): the newest
+   * "lastSyncAt" among them, or the never-synchronised time when none has one. A pull that started
+   * and has not stored its last page keeps its own starting bound, and a scope marked for a fresh
+   * pull starts from the never-synchronised time.
+   */
+  async lastSyncDate(where?: SyncScope): Promise<DateTime> {
+    const entries = this.scopeEntries(where);
+    const condition = entries.map(([column]) => `${quoteIdentifier(column)} = ?`).join(' AND ');
+    const rows = await this.db.query(
+      `SELECT max("lastSyncAt") AS "lastSyncAt" FROM ${this.table}${condition ? ` WHERE ${condition}` : ''}`,
+      entries.map(([, value]) => formatValue(value)),
+    );
+    const newest = rows[0]?.['lastSyncAt'] ?? null;
+    this.logger.info(`lastSyncDate - ${this.entityName} ${newest === null ? 'null' : String(newest)}`);
+    const scope = scopeKey(entries);
+    if (await this.pullState.isMarkedFresh(this.tableName, scope)) return DateTime.neverSynced;
+    const inProgress = await this.pullState.boundInProgress(this.tableName, scope);
+    if (inProgress) return inProgress;
+    return newest === null ? DateTime.neverSynced : DateTime.parse(String(newest));
+  }
+
+  /** Call before a pull requests its first page: yields its bound and its start time, and remembers the bound. */
+  async startPull(where?: SyncScope): Promise<PullStart> {
+    const startedAt = DateTime.nowUtc();
+    const bound = await this.lastSyncDate(where);
+    await this.pullState.started(this.tableName, scopeKey(this.scopeEntries(where)), bound);
+    return { bound, startedAt };
+  }
+
+  /** Call once a pull has stored its last page. */
+  async finishPull(where?: SyncScope): Promise<void> {
+    await this.pullState.finished(this.tableName, scopeKey(this.scopeEntries(where)));
+  }
+
+  /** The next pull of the scope starts from the never-synchronised time, so the server's copy comes back. */
+  async markFreshPull(where?: SyncScope): Promise<void> {
+    await this.pullState.markFresh(this.tableName, scopeKey(this.scopeEntries(where)));
+  }
+
+  private scopeEntries(where: SyncScope | undefined): [string, string | number | null][] {
+    const entries = Object.entries(where ?? {});
+    for (const [column] of entries) {
+      if (!this.columnNames.has(column)) throw new Error(`no column "${column}" in ${this.tableName}`);
+    }
+    return entries;
+  }
+
+  // ---- pending changes ---------------------------------------------------------------------------
+
+  retrievePendingCreationOnServer(where?: string, whereArgs: readonly SqlValue[] = []): Promise<T[]> {
+    return this.pendingList(`"isFromServer" = 0`, where, whereArgs);
+  }
+
+  retrieveModified(where?: string, whereArgs: readonly SqlValue[] = []): Promise<T[]> {
+    return this.pendingList(`"isModified" = 1`, where, whereArgs);
+  }
+
+  retrievePendingDeleteOnServer(where?: string, whereArgs: readonly SqlValue[] = []): Promise<T[]> {
+    return this.pendingList(`"isActive" = 0`, where, whereArgs);
+  }
+
+  private async pendingList(
+    own: string,
+    where: string | undefined,
+    whereArgs: readonly SqlValue[],
+  ): Promise<T[]> {
+    const condition = where === undefined ? own : `${own} AND (${where})`;
+    const rows = await this.db.query(`SELECT * FROM ${this.table} WHERE ${condition}`, [...whereArgs]);
+    return rows.map((row) => this.toEntity(row));
+  }
+
+  /** True when a row without "deletedAt" waits for an upload of any kind. */
+  async checkPendingUploadSync(): Promise<boolean> {
+    for (const flag of [`"isFromServer" = 0`, `"isModified" = 1`, `"isActive" = 0`]) {
+      const rows = await this.db.query(
+        `SELECT count(*) AS "count" FROM ${this.table} WHERE ${flag} AND "deletedAt" is null`,
+      );
+      if (Number(rows[0]?.['count'] ?? 0) > 0) return true;
+    }
+    return false;
+  }
+
+  // ---- helpers for the table classes -------------------------------------------------------------
+
+  /** The condition's single count, read from the column named "count". */
+  protected async count(sql: string, args: readonly SqlValue[]): Promise<number> {
+    const rows = await this.db.query(sql, [...args]);
+    const first = rows[0];
+    return first ? Number(Object.values(first)[0] ?? 0) : 0;
+  }
+
+  protected forCondo(condominiumId: string): SyncScope {
+    return { CondominiumId: condominiumId };
+  }
+}
+
+function flagColumns(plan: FlagPlan): FlagColumn[] {
+  return (['isFromServer', 'isModified', 'isActive'] as const).filter(
+    (column) => plan.flags[column] !== undefined,
+  );
+}
+
+function scopeKey(entries: readonly [string, string | number | null][]): string {
+  return entries.length === 0
+    ? 'all'
+    : entries.map(([column, value]) => `${column}=${String(value)}`).join('&');
+}
+
+function elapsed(started: number): number {
+  return Math.trunc(performance.now() - started);
+}
