@@ -2,6 +2,15 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { registerControlRoutes } from './control/routes';
+import { FaultInjector } from './control/faults';
+import { RequestLog } from './control/request_log';
+import { openDatabase } from './db';
+import { registerCors } from './http/cors';
+import { registerErrorReplies } from './http/errors';
+import { registerJsonBody } from './http/json_body';
+import { createIdentityProvider } from './identity/index';
+import type { IdentityFactory } from './identity_port';
 
 export interface StandInOptions {
   /** Port to listen on; 0 picks a free one. */
@@ -14,6 +23,16 @@ export interface StandInOptions {
   staticDir?: string;
   /** Enables the test-only control surface. */
   testMode?: boolean;
+  /** Replaces every generated demo password (applies when the demo data is written). */
+  demoPassword?: string;
+  /** Origin written into photo URLs; the request's own origin when absent. */
+  publicUrl?: string;
+  /** How far before a pull's since-bound rows are sent again (default 10 minutes). */
+  pullMarginMs?: number;
+  userPoolId?: string;
+  clientId?: string;
+  /** Identity provider to use instead of the built one. */
+  identityFactory?: IdentityFactory;
 }
 
 export interface RunningStandIn {
@@ -22,8 +41,44 @@ export interface RunningStandIn {
   close(): Promise<void>;
 }
 
+export const DEFAULT_USER_POOL_ID = 'local-1_TestPool';
+export const DEFAULT_CLIENT_ID = 'localclient0000000000000000';
+
 export async function startStandIn(options: StandInOptions): Promise<RunningStandIn> {
-  const app = Fastify({ logger: false });
+  const dataDir = resolve(options.dataDir);
+  const db = openDatabase(dataDir);
+  const testMode = options.testMode ?? false;
+  const identity = (options.identityFactory ?? createIdentityProvider)({
+    db,
+    dataDir,
+    testMode,
+    userPoolId: options.userPoolId ?? DEFAULT_USER_POOL_ID,
+    clientId: options.clientId ?? DEFAULT_CLIENT_ID,
+  });
+
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  const faults = new FaultInjector();
+  const log = new RequestLog();
+  registerCors(app);
+  if (testMode) {
+    log.register(app);
+    faults.register(app);
+  }
+  registerErrorReplies(app);
+  registerJsonBody(app);
+
+  app.get('/v1/ping', async (_request, reply) => reply.header('Cache-Control', 'no-store').code(204).send());
+  await identity.register(app);
+  if (testMode) {
+    await registerControlRoutes(app, {
+      faults,
+      log,
+      reset: () => undefined,
+      mint: (userId) => identity.mintIdToken(userId),
+      storage: () => [],
+    });
+  }
+
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
@@ -32,5 +87,12 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
   await app.listen({ port: options.port, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  return { url: `http://${host}:${port}`, app, close: () => app.close() };
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    app,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
 }

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, control, startTestStandIn, type TestStandIn } from '../test_support';
+
+let standIn: TestStandIn;
+beforeAll(async () => {
+  standIn = await startTestStandIn();
+});
+afterAll(() => standIn.dispose());
+beforeEach(() => control(standIn.url, 'POST', 'reset'));
+
+const idp = (url: string, operation: string, body: unknown) =>
+  fetch(`${url}/idp/`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-amz-json-1.1; charset=utf-8',
+      'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}`,
+    },
+    body: JSON.stringify(body),
+  });
+
+describe('test-only control surface', () => {
+  it('answers the reachability probe without a token, never cached', async () => {
+    const reply = await call(standIn.url, 'GET', '/v1/ping');
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('answers preflights and exposes the identity error header', async () => {
+    const reply = await fetch(`${standIn.url}/v1/condos`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-headers')).toContain('X-Amz-Target');
+    expect(reply.headers.get('access-control-expose-headers')).toBe('x-amzn-ErrorType');
+  });
+
+  it('injects a canned reply a given number of times, then lets requests through', async () => {
+    await control(standIn.url, 'POST', 'inject', {
+      method: 'GET',
+      pathPattern: '/v1/*',
+      times: 2,
+      respond: { status: 500, json: { error: 'Validation error' } },
+    });
+    const first = await call(standIn.url, 'GET', '/v1/ping');
+    const second = await call(standIn.url, 'GET', '/v1/ping');
+    const third = await call(standIn.url, 'GET', '/v1/ping');
+    expect([first.status, second.status, third.status]).toEqual([500, 500, 204]);
+    expect(first.json).toEqual({ error: 'Validation error' });
+    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+
+  it('drops the connection and delays a request', async () => {
+    await control(standIn.url, 'POST', 'inject', {
+      pathPattern: '/v1/ping',
+      respond: { dropConnection: true },
+    });
+    await expect(fetch(`${standIn.url}/v1/ping`)).rejects.toThrow();
+    await control(standIn.url, 'POST', 'inject', { pathPattern: '/v1/ping', respond: { delayMs: 150 } });
+    const started = Date.now();
+    expect((await call(standIn.url, 'GET', '/v1/ping')).status).toBe(204);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('injects identity faults by operation and body, with the error type header', async () => {
+    await control(standIn.url, 'POST', 'inject', {
+      pathPattern: '/idp/',
+      target: 'InitiateAuth',
+      bodyMatch: { AuthFlow: 'REFRESH_TOKEN_AUTH' },
+      respond: {
+        status: 400,
+        json: { __type: 'NotAuthorizedException', message: 'Refresh Token has expired' },
+      },
+    });
+    const srp = await idp(standIn.url, 'ChangePassword', { AccessToken: 'x' });
+    expect(srp.status).not.toBe(200);
+    const refresh = await idp(standIn.url, 'InitiateAuth', {
+      ClientId: 'localclient0000000000000000',
+      AuthFlow: 'REFRESH_TOKEN_AUTH',
+      AuthParameters: { REFRESH_TOKEN: 'secret-refresh', DEVICE_KEY: null },
+    });
+    expect(refresh.status).toBe(400);
+    expect(refresh.headers.get('x-amzn-errortype')).toMatch(/^NotAuthorizedException:/);
+    expect(await refresh.json()).toEqual({
+      __type: 'NotAuthorizedException',
+      message: 'Refresh Token has expired',
+    });
+  });
+
+  it('logs requests with credentials redacted', async () => {
+    await idp(standIn.url, 'ChangePassword', {
+      PreviousPassword: 'Old-secret1',
+      ProposedPassword: 'New-secret1',
+      AccessToken: 'abc.def.ghi',
+    });
+    await call(standIn.url, 'GET', '/v1/ping', { token: 'abc.def.ghi' });
+    await call(standIn.url, 'GET', '/v1/ping');
+    const log = (await control(standIn.url, 'GET', 'requests')) as Array<Record<string, unknown>>;
+    const text = JSON.stringify(log);
+    expect(text).not.toContain('secret1');
+    expect(text).not.toContain('abc.def.ghi');
+    expect(log.map((entry) => (entry.headers as Record<string, string>).authorization)).toEqual([
+      undefined,
+      'Bearer <redacted>',
+      'Bearer ',
+    ]);
+    expect(log[0]).toMatchObject({
+      method: 'POST',
+      path: '/idp/',
+      headers: { 'x-amz-target': expect.any(String) },
+    });
+  });
+});

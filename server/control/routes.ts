@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from '../http/errors';
+import type { FaultInjector, FaultSpec } from './faults';
+import type { RequestLog } from './request_log';
+
+export interface ControlHooks {
+  faults: FaultInjector;
+  log: RequestLog;
+  /** Puts the data back to the freshly seeded state. */
+  reset(): Promise<void> | void;
+  /** A valid id token for a known user. */
+  mint(userId: string): string;
+  /** The stored photo objects. */
+  storage(): unknown[];
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+const injectSchema = {
+  type: 'object',
+  required: ['pathPattern', 'respond'],
+  properties: {
+    method: { type: 'string' },
+    pathPattern: { type: 'string', minLength: 1 },
+    target: { type: 'string' },
+    bodyMatch: {},
+    times: { type: 'integer', minimum: 1 },
+    respond: {
+      type: 'object',
+      properties: {
+        delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
+        dropConnection: { type: 'boolean' },
+        status: { type: 'integer', minimum: 100, maximum: 599 },
+        json: {},
+        text: { type: 'string' },
+        headers: { type: 'object', additionalProperties: { type: 'string' } },
+        rows: {
+          type: 'array',
+          items: {
+            anyOf: [
+              { type: 'integer' },
+              {
+                type: 'object',
+                required: ['status'],
+                properties: { status: { type: 'integer' }, error: { type: 'string' } },
+              },
+            ],
+          },
+        },
+      },
+    },
+  },
+};
+
+/**
+ * The test-only surface under `/__control/`. It is registered only when the stand-in runs in test mode,
+ * and answers only on the loopback interface.
+ */
+export async function registerControlRoutes(app: FastifyInstance, hooks: ControlHooks): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return sendError(reply, 403, 'Forbidden');
+      return undefined;
+    });
+    scope.post('/__control/reset', async () => {
+      hooks.faults.clear();
+      await hooks.reset();
+      hooks.log.clear();
+      return {};
+    });
+    scope.post<{ Body: FaultSpec }>(
+      '/__control/inject',
+      { schema: { body: injectSchema } },
+      async (request) => ({
+        id: hooks.faults.add(request.body),
+      }),
+    );
+    scope.get('/__control/inject', async () => hooks.faults.pending());
+    scope.delete('/__control/inject', async () => {
+      hooks.faults.clear();
+      return {};
+    });
+    scope.get<{ Querystring: { path?: string; method?: string } }>('/__control/requests', async (request) =>
+      hooks.log.list(request.query),
+    );
+    scope.delete('/__control/requests', async () => {
+      hooks.log.clear();
+      return {};
+    });
+    scope.get('/__control/storage', async () => hooks.storage());
+    scope.post<{ Body: { userId: string } }>(
+      '/__control/mint',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['userId'],
+            properties: { userId: { type: 'string', minLength: 1 } },
+          },
+        },
+      },
+      async (request) => ({ idToken: hooks.mint(request.body.userId) }),
+    );
+  });
+}

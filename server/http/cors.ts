@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+
+const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, X-Amz-Target, X-Amz-User-Agent, x-amz-acl';
+
+/**
+ * The app may be served from another origin (the Vite dev server), and its backend client sends
+ * `Content-Type: application/json` on every request, so every call is preflighted. No cookies are used,
+ * which makes the wildcard origin safe.
+ */
+export function registerCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Methods', ALLOWED_METHODS);
+    reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+    reply.header('Access-Control-Expose-Headers', 'x-amzn-ErrorType');
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+}
