@@ -71,6 +71,10 @@ export class DatabaseClient {
       onCreate: (db, version) => this.runMigrations(db, 0, version),
       onUpgrade: (db, oldVersion, newVersion) => this.runMigrations(db, oldVersion, newVersion),
     });
+    // The references of the schema are declarations only: rows arrive in any order from the
+    // backend, and a pull must never fail because a referenced row is not stored yet. Some engines
+    // switch enforcement on by default.
+    await database.execute('PRAGMA foreign_keys = OFF');
     this.database = database;
     for (const listener of this.listeners) listener.onDatabaseCreated(database);
   }
