@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { useRoute } from '../utils/navigation/navigator_view';
+import { DialogRoute } from '../utils/navigation/routes';
+import { DialogCard } from './progress_dialogs';
+
+export interface AlertAction<R> {
+  label: string;
+  /** The result the dialog closes with when this action is pressed. */
+  result?: R;
+}
+
+export interface AlertDialogOptions<R> {
+  title?: string;
+  content: ReactNode;
+  actions: AlertAction<R>[];
+  name?: string;
+}
+
+function AlertBody<R>({ title, content, actions }: AlertDialogOptions<R>) {
+  const route = useRoute();
+  return (
+    <DialogCard padding={0}>
+      {title && <h2 style={{ margin: 0, padding: '24px 24px 0', fontSize: 20, fontWeight: 500 }}>{title}</h2>}
+      <div style={{ padding: '16px 24px 0', maxHeight: '60vh', overflowY: 'auto' }}>{content}</div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>
+        {actions.map((action) => (
+          <button
+            key={action.label}
+            type="button"
+            className="alert-action"
+            style={{ border: 'none', background: 'none', padding: '8px 12px', fontSize: 14, fontWeight: 500 }}
+            onClick={() => (route as DialogRoute<R> | undefined)?.close(action.result)}
+          >
+            {action.label}
+          </button>
+        ))}
+      </div>
+    </DialogCard>
+  );
+}
+
+/** An alert dialog that a tap outside closes (with no result). Push the returned route to show it. */
+export function createAlertDialog<R = void>(options: AlertDialogOptions<R>): DialogRoute<R> {
+  return new DialogRoute<R>(() => <AlertBody {...options} />, {
+    barrierDismissible: true,
+    name: options.name ?? 'AlertDialog',
+  });
+}

@@ -1,0 +1,65 @@
+import { Component } from 'react';
+import type { ErrorInfo, ReactNode } from 'react';
+import { platform } from '../platform';
+import type { Route } from '../utils/navigation/route';
+import { reportUncaughtError } from './uncaught_errors';
+
+interface Props {
+  route: Route<unknown>;
+  children: ReactNode;
+}
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * Catches an error thrown while a screen renders: it is reported to crash reporting with its stack
+ * (the component stack added), and the screen is replaced by a short notice with a way back, so the
+ * rest of the app stays usable.
+ */
+export class ScreenErrorBoundary extends Component<Props, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const stack = [error instanceof Error ? error.stack : String(error), info.componentStack]
+      .filter(Boolean)
+      .join('\n');
+    void reportUncaughtError(platform().crashReporter, error, stack);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const { route } = this.props;
+    return (
+      <div
+        role="alert"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          height: '100%',
+          padding: 24,
+          textAlign: 'center',
+          background: '#fff',
+        }}
+      >
+        <p>Algo deu errado nesta tela. Volte e tente de novo.</p>
+        <button type="button" onClick={() => this.setState({ failed: false })}>
+          Tentar de novo
+        </button>
+        {route.navigator?.canPop() && (
+          <button type="button" onClick={() => void route.navigator?.maybePop()}>
+            Voltar
+          </button>
+        )}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,246 @@
+import { IonIcon } from '@ionic/react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode, Ref } from 'react';
+import { platform } from '../platform';
+import { LoadingWidget } from './progress_message_widget';
+import { RefreshIndicator, usePullToRefresh } from './pull_to_refresh';
+import { SearchField } from './search_field';
+import { naturalOrder, visibleItems } from './search_terms';
+import { reportUncaughtError } from './uncaught_errors';
+import { useVirtualRows, type RowKey, type VirtualRowsModel } from './virtual_rows';
+import './widgets.css';
+
+/** A map pin with a plus: the floating button's icon when the owner names none. */
+export const ADD_LOCATION_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>" +
+  "<path d='M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm1 4v2.5h2.5v2H13V13h-2v-2.5H8.5v-2H11V6z'/></svg>";
+
+const SPARE_ROW_HEIGHT = 80;
+
+/** What owners reach through the list's ref. */
+export interface SearchListWidgetState {
+  /** Brings the items up to date (when the list can) and reloads them. */
+  refresh(): Promise<void>;
+  /** Sorts the loaded items again with the current comparator. */
+  sort(): Promise<void>;
+}
+
+export interface SearchListWidgetProps<T> {
+  emptyContentBuilder: () => ReactNode;
+  itemsProvider: () => Promise<T[]>;
+  /** Called when a row is tapped; its result is not waited for. */
+  onItemPressedFactory: (item: T) => unknown;
+  searchItemBuilder: (item: T) => ReactNode;
+  searchItemTermSelector: (item: T) => string;
+  aboveSearchWidgetBuilder?: () => ReactNode | null;
+  /** An icon (ionicons form) for the floating button. */
+  floatingIcon?: string;
+  headerBuilder?: () => ReactNode | null;
+  itemsFilter?: (item: T) => boolean;
+  itemsForceUpdate?: () => Promise<unknown>;
+  itemsSort?: (a: T, b: T) => number;
+  onFloatingButtonPressed?: () => Promise<unknown>;
+  /** A stable identity of an item; lets measured row heights follow the item through searches. */
+  itemKey?: (item: T) => RowKey;
+  /** The expected row height in pixels, until a row is measured. */
+  estimatedItemHeight?: number;
+  ref?: Ref<SearchListWidgetState>;
+}
+
+interface RowProps {
+  model: VirtualRowsModel;
+  rowKey: RowKey;
+  top: number;
+  onPress: () => void;
+  children: ReactNode;
+}
+
+function VirtualRow({ model, rowKey, top, onPress, children }: RowProps) {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => model.observeRow(element.current, rowKey), [model, rowKey]);
+  return (
+    <div
+      ref={element}
+      role="button"
+      tabIndex={0}
+      className="search-list-row"
+      style={{ position: 'absolute', left: 0, right: 0, top, cursor: 'pointer' }}
+      onClick={onPress}
+    >
+      {children}
+    </div>
+  );
+}
+
+function report(error: unknown): void {
+  void reportUncaughtError(platform().crashReporter, error);
+}
+
+/**
+ * The list body of the list screens: loads its items, shows a placeholder, an empty state or the
+ * list (drawn only near the viewport), filters and searches it, and refreshes it on a pull-down.
+ */
+export function SearchListWidget<T>(props: SearchListWidgetProps<T>) {
+  const { ref, estimatedItemHeight = 56 } = props;
+  const [items, setItems] = useState<T[] | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const latest = useRef(props);
+  const mounted = useRef(true);
+  const started = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const retrieveData = useCallback(async () => {
+    const { itemsProvider, itemsSort } = latest.current;
+    const loaded = await itemsProvider();
+    loaded.sort(itemsSort ?? naturalOrder);
+    if (mounted.current) setItems(loaded);
+  }, []);
+
+  const updateData = useCallback(async () => {
+    const { itemsForceUpdate } = latest.current;
+    if (!itemsForceUpdate) return;
+    await itemsForceUpdate();
+    await retrieveData();
+  }, [retrieveData]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    retrieveData().catch(report);
+  }, [retrieveData]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      refresh: updateData,
+      sort: async () => {
+        const comparator = latest.current.itemsSort ?? naturalOrder;
+        setItems((current) => (current ? [...current].sort(comparator) : current));
+      },
+    }),
+    [updateData],
+  );
+
+  const gesture = usePullToRefresh(scroller, () => updateData().catch(report));
+
+  const { itemsFilter, searchItemTermSelector, itemKey } = props;
+  const shown = useMemo(
+    () => (items ? visibleItems(items, searchText, searchItemTermSelector, itemsFilter) : []),
+    [items, searchText, searchItemTermSelector, itemsFilter],
+  );
+  const keys = useMemo(() => shown.map((item, index) => (itemKey ? itemKey(item) : index)), [shown, itemKey]);
+  const rows = useVirtualRows(keys, estimatedItemHeight, scroller, list);
+
+  const pressFloatingButton = (): void => {
+    const action = latest.current.onFloatingButtonPressed;
+    if (!action) return;
+    action()
+      .then(() => retrieveData())
+      .catch(report);
+  };
+
+  let area: ReactNode;
+  if (items === null) {
+    area = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+        <LoadingWidget />
+      </div>
+    );
+  } else if (items.length === 0) {
+    area = (
+      <div className="search-list-empty" style={{ margin: 16, display: 'flex', justifyContent: 'center' }}>
+        {props.emptyContentBuilder()}
+      </div>
+    );
+  } else {
+    const drawn: ReactNode[] = [];
+    for (let index = rows.start; index < rows.end; index++) {
+      const item = shown[index] as T;
+      drawn.push(
+        <VirtualRow
+          key={keys[index]}
+          model={rows.model}
+          rowKey={keys[index] as RowKey}
+          top={rows.offsets[index] ?? 0}
+          onPress={() => latest.current.onItemPressedFactory(item)}
+        >
+          {props.searchItemBuilder(item)}
+        </VirtualRow>,
+      );
+    }
+    area = (
+      <>
+        <div style={{ position: 'relative', height: rows.offsets[rows.offsets.length - 1] ?? 0 }}>
+          {drawn}
+        </div>
+        <div className="search-list-spare" style={{ height: SPARE_ROW_HEIGHT }} />
+      </>
+    );
+  }
+
+  return (
+    <div className="search-list" style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+      <RefreshIndicator pull={gesture.pull} refreshing={gesture.refreshing} />
+      <div
+        ref={scroller}
+        className="zelqo-scroll search-list-scroller"
+        style={{ position: 'absolute', inset: 0 }}
+      >
+        <div style={{ minHeight: 'calc(100% + 1px)', position: 'relative' }}>
+          {props.aboveSearchWidgetBuilder?.()}
+          <SearchField value={searchText} onChange={setSearchText} />
+          <div style={{ height: 4 }} />
+          {items !== null && props.headerBuilder?.()}
+          <div ref={list} style={{ position: 'relative' }}>
+            {area}
+          </div>
+        </div>
+      </div>
+      {props.onFloatingButtonPressed && (
+        <button
+          type="button"
+          className="search-list-fab"
+          aria-label="Adicionar"
+          onClick={pressFloatingButton}
+          style={{
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            width: 56,
+            height: 56,
+            borderRadius: 16,
+            border: 'none',
+            background: 'var(--ion-color-primary, #1e5aa8)',
+            color: '#fff',
+            boxShadow: '0 3px 5px rgba(0,0,0,.3)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <IonIcon icon={props.floatingIcon ?? ADD_LOCATION_ICON} style={{ fontSize: 24, color: '#fff' }} />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,188 @@
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import type { RefObject } from 'react';
+
+export type RowKey = string | number;
+
+export interface VirtualWindow {
+  /** First and one-past-last index of the rows to draw. */
+  start: number;
+  end: number;
+  /** Top of each row and, at the end, the total height. */
+  offsets: Float64Array;
+}
+
+/** Offsets of rows whose measured heights are known, the estimate standing in for the others. */
+export function rowOffsets(
+  keys: readonly RowKey[],
+  heights: ReadonlyMap<RowKey, number>,
+  estimate: number,
+): Float64Array {
+  const offsets = new Float64Array(keys.length + 1);
+  for (let i = 0; i < keys.length; i++) {
+    offsets[i + 1] = (offsets[i] as number) + (heights.get(keys[i] as RowKey) ?? estimate);
+  }
+  return offsets;
+}
+
+/** The index of the row that covers `y` (the last row when `y` is past the end). */
+export function rowAt(offsets: Float64Array, y: number): number {
+  let low = 0;
+  let high = offsets.length - 2;
+  if (high < 0) return 0;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if ((offsets[middle] as number) <= y) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** The rows a viewport from `top` to `bottom` (list coordinates) needs, with `overscan` pixels around it. */
+export function windowFor(
+  offsets: Float64Array,
+  top: number,
+  bottom: number,
+  overscan: number,
+): [number, number] {
+  const count = offsets.length - 1;
+  if (count === 0) return [0, 0];
+  const start = rowAt(offsets, Math.max(0, top - overscan));
+  const end = Math.min(count, rowAt(offsets, Math.max(0, bottom + overscan)) + 1);
+  return [start, end];
+}
+
+const OVERSCAN_PX = 600;
+const INITIAL_ROWS = 30;
+
+/**
+ * Draws only the rows near the viewport of the scroller; the list element holds the rows anywhere
+ * inside it. Row heights are measured as rows are drawn; a row above the viewport that turns out
+ * taller or shorter than estimated moves the scroll position with it, so what the user sees stays put.
+ */
+export class VirtualRowsModel {
+  private readonly heights = new Map<RowKey, number>();
+  private keys: readonly RowKey[] = [];
+  private snapshot: VirtualWindow = { start: 0, end: 0, offsets: new Float64Array(1) };
+  private readonly listeners = new Set<() => void>();
+  private scroller: HTMLElement | undefined;
+  private list: HTMLElement | undefined;
+  private readonly elementKeys = new WeakMap<Element, RowKey>();
+  private readonly rowObserver: ResizeObserver | undefined;
+  private frame = 0;
+
+  constructor(private readonly estimate: number) {
+    this.rowObserver =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((entries) => this.rowsResized(entries));
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): VirtualWindow => this.snapshot;
+
+  setRows(keys: readonly RowKey[]): void {
+    if (keys === this.keys) return;
+    this.keys = keys;
+    this.update(true);
+  }
+
+  /** Follows the scroller's scrolling and size; returns the function that stops it. */
+  attach(scroller: HTMLElement | null, list: HTMLElement | null): () => void {
+    if (!scroller || !list) return () => undefined;
+    this.scroller = scroller;
+    this.list = list;
+    const onScroll = (): void => {
+      if (this.frame) return;
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.update(false);
+      });
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver(onScroll);
+    resize.observe(scroller);
+    this.update(false);
+    return () => {
+      cancelAnimationFrame(this.frame);
+      this.frame = 0;
+      scroller.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+      this.scroller = undefined;
+      this.list = undefined;
+    };
+  }
+
+  /** Measures a drawn row; returns the function that stops measuring it. */
+  observeRow(element: HTMLElement | null, key: RowKey): () => void {
+    if (!element || !this.rowObserver) return () => undefined;
+    this.elementKeys.set(element, key);
+    this.rowObserver.observe(element);
+    return () => this.rowObserver?.unobserve(element);
+  }
+
+  private viewTop(): number {
+    if (!this.scroller || !this.list) return 0;
+    return this.scroller.scrollTop - this.list.offsetTop;
+  }
+
+  private rowsResized(entries: ResizeObserverEntry[]): void {
+    const viewTop = this.viewTop();
+    const offsets = this.snapshot.offsets;
+    let shiftAbove = 0;
+    let changed = false;
+    for (const entry of entries) {
+      const key = this.elementKeys.get(entry.target);
+      if (key === undefined) continue;
+      const height = (entry.target as HTMLElement).offsetHeight;
+      const previous = this.heights.get(key) ?? this.estimate;
+      this.heights.set(key, height);
+      if (height === previous) continue;
+      changed = true;
+      const index = this.keys.indexOf(key);
+      if (index >= 0 && (offsets[index] as number) < viewTop) shiftAbove += height - previous;
+    }
+    if (!changed) return;
+    if (shiftAbove !== 0 && this.scroller) this.scroller.scrollTop += shiftAbove;
+    this.update(true);
+  }
+
+  private update(offsetsChanged: boolean): void {
+    const offsets = offsetsChanged
+      ? rowOffsets(this.keys, this.heights, this.estimate)
+      : this.snapshot.offsets;
+    let start = 0;
+    let end = Math.min(this.keys.length, INITIAL_ROWS);
+    if (this.scroller && this.list) {
+      const top = this.viewTop();
+      [start, end] = windowFor(offsets, top, top + this.scroller.clientHeight, OVERSCAN_PX);
+    }
+    const previous = this.snapshot;
+    if (!offsetsChanged && previous.start === start && previous.end === end) return;
+    this.snapshot = { start, end, offsets };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The window of rows to draw for `keys`, kept up to date with the scroller's position. */
+export function useVirtualRows(
+  keys: readonly RowKey[],
+  estimate: number,
+  scroller: RefObject<HTMLElement | null>,
+  list: RefObject<HTMLElement | null>,
+): VirtualWindow & { model: VirtualRowsModel } {
+  const [model] = useState(() => new VirtualRowsModel(estimate));
+  useLayoutEffect(() => model.setRows(keys), [model, keys]);
+  useLayoutEffect(() => model.attach(scroller.current, list.current), [model, scroller, list]);
+  const window = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const count = keys.length;
+  return {
+    start: Math.min(window.start, count),
+    end: Math.min(window.end, count),
+    offsets: window.offsets,
+    model,
+  };
+}
