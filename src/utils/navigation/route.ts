@@ -45,7 +45,8 @@ export class Route<R = unknown> {
 
   /** @internal set by the navigator that holds the route. */
   navigator: NavigatorState | undefined;
-  private settle!: (result: R | undefined) => void;
+  // Typed loosely so that a route of any result type can stand where a Route<unknown> is expected.
+  private settle!: (result: unknown) => void;
   private done = false;
   private readonly willPopCallbacks = new Set<WillPopCallback>();
 
@@ -58,8 +59,8 @@ export class Route<R = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? false;
     this.fullscreenDialog = options.fullscreenDialog ?? false;
     this.name = options.name ?? `route-${this.id}`;
-    this.popped = new Promise((resolve) => {
-      this.settle = resolve;
+    this.popped = new Promise<R | undefined>((resolve) => {
+      this.settle = (result) => resolve(result as R | undefined);
     });
   }
 
