@@ -1,0 +1,24 @@
+import { readConfig } from '../config';
+import { NetworkUtil } from '../utils/network_util';
+
+export interface ApiOptions {
+  /** The process-wide HTTP layer when not given. */
+  network?: NetworkUtil;
+  /** The build setting `apiBaseUrl` (ending in the version path) when not given. */
+  baseUrl?: string;
+}
+
+/** What every API class holds: the HTTP layer and the base URL that every resource path hangs under. */
+export abstract class BaseApi {
+  protected readonly network: NetworkUtil;
+  protected readonly baseUrl: string;
+
+  constructor(options: ApiOptions = {}) {
+    this.network = options.network ?? NetworkUtil.instance();
+    this.baseUrl = (options.baseUrl ?? readConfig().apiBaseUrl).replace(/\/+$/, '');
+  }
+
+  protected url(path: string): string {
+    return `${this.baseUrl}${path}`;
+  }
+}
