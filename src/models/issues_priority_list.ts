@@ -17,7 +17,12 @@ export function jsonFromStringList(list: readonly string[]): string {
 export function issuesIdListFromDynamic(value: unknown): string[] | null {
   let list = value;
   if (typeof value === 'string') {
-    list = JSON.parse(value) as unknown;
+    try {
+      list = JSON.parse(value) as unknown;
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new SyntaxError(`IssuesPriorityList: "toDoList" is not JSON: ${reason}`, { cause: error });
+    }
     if (list === null) return null;
     if (!Array.isArray(list))
       throw new JsonTypeError('IssuesPriorityList', 'toDoList', 'a JSON list or null', list);
