@@ -15,11 +15,11 @@ export class ActionStatus {
   static readonly ok = new ActionStatus('ok');
   static readonly notok = new ActionStatus('notok');
   static readonly pending = new ActionStatus('pending');
-  static readonly values: readonly ActionStatus[] = [
+  static readonly values: readonly ActionStatus[] = Object.freeze([
     ActionStatus.ok,
     ActionStatus.notok,
     ActionStatus.pending,
-  ];
+  ]);
 
   private constructor(readonly value: string) {
     Object.freeze(this);
@@ -38,10 +38,10 @@ export class ActionStatus {
 export class ActionTypeTitleType {
   static readonly question = new ActionTypeTitleType('question');
   static readonly order = new ActionTypeTitleType('order');
-  static readonly values: readonly ActionTypeTitleType[] = [
+  static readonly values: readonly ActionTypeTitleType[] = Object.freeze([
     ActionTypeTitleType.question,
     ActionTypeTitleType.order,
-  ];
+  ]);
 
   private constructor(readonly value: string) {
     Object.freeze(this);
@@ -61,12 +61,12 @@ export class ActionTypeCategory {
   static readonly manutencaoPreventiva = new ActionTypeCategory('Manutenção Preventiva');
   static readonly faxina = new ActionTypeCategory('Faxina');
   static readonly revisaoPeriodica = new ActionTypeCategory('Revisão Periódica');
-  static readonly values: readonly ActionTypeCategory[] = [
+  static readonly values: readonly ActionTypeCategory[] = Object.freeze([
     ActionTypeCategory.vistoria,
     ActionTypeCategory.manutencaoPreventiva,
     ActionTypeCategory.faxina,
     ActionTypeCategory.revisaoPeriodica,
-  ];
+  ]);
 
   private constructor(readonly value: string) {
     Object.freeze(this);
@@ -85,10 +85,10 @@ export class ActionTypeCategory {
 export class ActionTypeAnswerIsIssue {
   static readonly yes = new ActionTypeAnswerIsIssue('yes');
   static readonly no = new ActionTypeAnswerIsIssue('no');
-  static readonly values: readonly ActionTypeAnswerIsIssue[] = [
+  static readonly values: readonly ActionTypeAnswerIsIssue[] = Object.freeze([
     ActionTypeAnswerIsIssue.yes,
     ActionTypeAnswerIsIssue.no,
-  ];
+  ]);
 
   private constructor(readonly value: string) {
     Object.freeze(this);
@@ -115,13 +115,13 @@ export class IssueStatus {
   static readonly resolved = new IssueStatus('resolved', 'Resolvido', 4);
   static readonly rejected = new IssueStatus('rejected', 'Rejeitado', 3);
   static readonly closed = new IssueStatus('closed', 'Fechado', 5);
-  static readonly values: readonly IssueStatus[] = [
+  static readonly values: readonly IssueStatus[] = Object.freeze([
     IssueStatus.new,
     IssueStatus.inProgress,
     IssueStatus.resolved,
     IssueStatus.rejected,
     IssueStatus.closed,
-  ];
+  ]);
 
   private constructor(
     readonly value: string,
@@ -150,11 +150,11 @@ export class IssuePriority {
   static readonly alta = new IssuePriority('Alta', 1, 0xffc62828, 0xe5b4);
   static readonly media = new IssuePriority('Média', 2, 0xffebb01d, 0xe96e);
   static readonly baixa = new IssuePriority('Baixa', 3, 0xff00838f, 0xe5ab);
-  static readonly values: readonly IssuePriority[] = [
+  static readonly values: readonly IssuePriority[] = Object.freeze([
     IssuePriority.alta,
     IssuePriority.media,
     IssuePriority.baixa,
-  ];
+  ]);
 
   private constructor(
     readonly label: string,

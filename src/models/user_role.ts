@@ -98,13 +98,13 @@ export class UserRole {
     P.reportsHistoryAccess,
   ]);
   static readonly dweller = new UserRole('dweller', 'Morador', []);
-  static readonly values: readonly UserRole[] = [
+  static readonly values: readonly UserRole[] = Object.freeze([
     UserRole.admin,
     UserRole.manager,
     UserRole.janitor,
     UserRole.board,
     UserRole.dweller,
-  ];
+  ]);
 
   readonly permissions: ReadonlySet<UserPermission>;
 
