@@ -424,6 +424,25 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     return entities;
   }
 
+  /**
+   * `retrieveAll` narrowed to the rows whose `column` is one of `values`; a list too long for one
+   * statement is read in pieces and merged, each row once.
+   */
+  protected async retrieveAllIn(
+    column: string,
+    values: readonly string[],
+    where?: string,
+    whereArgs: readonly SqlValue[] = [],
+  ): Promise<T[]> {
+    if (values.length === 0) return [];
+    const started = performance.now();
+    const condition = where === undefined ? `"deletedAt" is null` : `"deletedAt" is null AND (${where})`;
+    const rows = await this.rowsByIds(values, condition, whereArgs, column);
+    const entities = rows.map((row) => this.toEntity(row));
+    this.logger.info(`retrieveAll - ${this.entityName} ${entities.length} ${elapsed(started)}ms`);
+    return entities;
+  }
+
   protected toEntity(row: Row): T {
     return this.readRow(rowToJson(row));
   }
