@@ -1,0 +1,88 @@
+// Drives the browser platform for the browser tests: the test reaches it through `window.platformTest`.
+import { engineContract } from '../../../src/platform/sqlite/engine_contract';
+import { BENCH_INSERT_SQL, BENCH_TABLE_SQL, benchRow } from '../../../src/platform/sqlite/bench_rows';
+import { DATABASE_IN_OTHER_TAB_MESSAGE } from '../../../src/platform/sqlite/web';
+import { createWebPlatform } from '../../../src/platform/web';
+import type { Database } from '../../../src/platform/sqlite';
+
+const platform = createWebPlatform();
+const status = document.getElementById('status') as HTMLElement;
+
+function show(state: string, text: string): void {
+  status.dataset.status = state;
+  status.textContent = text;
+}
+
+platform.sqlite.onWaitingForOtherTab(() => show('other-tab', DATABASE_IN_OTHER_TAB_MESSAGE));
+
+const notesDb: Promise<Database> = platform.sqlite.open('notes.db', {
+  version: 1,
+  onCreate: (tx) => tx.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)'),
+});
+notesDb.then(
+  () => show('ready', 'Banco de dados pronto.'),
+  (error: unknown) => show('failed', String(error)),
+);
+
+async function outcome(work: () => Promise<unknown>): Promise<string> {
+  try {
+    await work();
+    return 'ok';
+  } catch (error) {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  }
+}
+
+let contractFiles = 0;
+
+const api = {
+  platform,
+  async addNotes(texts: string[]): Promise<number[]> {
+    const db = await notesDb;
+    const result = await db.batch(
+      texts.map((text) => ({ sql: 'INSERT INTO notes (text) VALUES (?)', args: [text] })),
+    );
+    return result.changes;
+  },
+  async notes(): Promise<string[]> {
+    const db = await notesDb;
+    return (await db.query('SELECT text FROM notes ORDER BY id')).map((row) => String(row['text']));
+  },
+  contractCases: engineContract.map((contractCase) => contractCase.name),
+  runContractCase(name: string): Promise<string> {
+    const contractCase = engineContract.find((candidate) => candidate.name === name);
+    if (!contractCase) return Promise.resolve(`no such case: ${name}`);
+    contractFiles += 1;
+    return outcome(() => contractCase.run(platform.sqlite, `contract-${contractFiles}.db`));
+  },
+  outcome,
+  benchInWorker(rows: number) {
+    return platform.sqlite.benchInWorker(rows);
+  },
+  /** The same insertion through the public asynchronous interface from the page: one batch. */
+  async benchThroughEngine(rows: number) {
+    const db = await platform.sqlite.open(`bench-page-${Date.now()}.db`, {
+      version: 1,
+      onCreate: (tx) => tx.execute(BENCH_TABLE_SQL),
+    });
+    const statements = Array.from({ length: rows }, (_, index) => ({
+      sql: BENCH_INSERT_SQL,
+      args: benchRow(index),
+    }));
+    const started = performance.now();
+    await db.batch(statements);
+    const milliseconds = performance.now() - started;
+    const counted = Number((await db.query('SELECT count(*) AS n FROM bench'))[0]?.['n']);
+    await db.execute('DELETE FROM bench');
+    await db.close();
+    return { rows, milliseconds, counted };
+  },
+};
+
+declare global {
+  interface Window {
+    platformTest: typeof api;
+  }
+}
+
+window.platformTest = api;

@@ -1,0 +1,143 @@
+import { FileNotFoundError, type DocumentsFolder } from './index';
+import { pathSegments } from './paths';
+
+type Directory = FileSystemDirectoryHandle;
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+async function entryNames(directory: Directory): Promise<string[]> {
+  const names: string[] = [];
+  const iterable = directory as unknown as { keys(): AsyncIterable<string> };
+  for await (const name of iterable.keys()) names.push(name);
+  return names.sort();
+}
+
+/**
+ * The documents folder in the origin private file system, in a directory of its own: the database pool's
+ * directory belongs to the database worker alone and is never reached from here.
+ */
+export class OpfsDocumentsFolder implements DocumentsFolder {
+  constructor(private readonly directoryName = 'documents') {}
+
+  async exists(path: string): Promise<boolean> {
+    const segments = pathSegments(path, true);
+    try {
+      const parent = await this.directory(segments.slice(0, -1), false);
+      const name = segments.at(-1);
+      if (name === undefined) return true;
+      try {
+        await parent.getFileHandle(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+        await parent.getDirectoryHandle(name);
+      }
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.file(path)).text();
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.write(path, text);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(path)).arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.write(path, new Uint8Array(bytes));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = pathSegments(from);
+    const target = pathSegments(to);
+    const parent = await this.found(() => this.directory(source.slice(0, -1), false), from);
+    const name = source.at(-1) as string;
+    const file = await parent.getFileHandle(name).catch(() => undefined);
+    if (file) {
+      await this.write(to, await (await file.getFile()).arrayBuffer());
+      return;
+    }
+    const folder = await this.found(() => parent.getDirectoryHandle(name), from);
+    await this.directory(target, true);
+    for (const entry of await entryNames(folder)) await this.copy(`${from}/${entry}`, `${to}/${entry}`);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    // Writing the target commits it whole (the browser swaps the finished file in), then the source goes.
+    await this.copy(from, to);
+    await this.delete(from);
+  }
+
+  async createFolder(path: string): Promise<void> {
+    await this.directory(pathSegments(path), true);
+  }
+
+  async delete(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    try {
+      const parent = await this.directory(segments.slice(0, -1), false);
+      await parent.removeEntry(segments.at(-1) as string, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    const folder = await this.found(() => this.directory(pathSegments(path, true), false), path);
+    return entryNames(folder);
+  }
+
+  private async root(): Promise<Directory> {
+    const origin = await navigator.storage.getDirectory();
+    return origin.getDirectoryHandle(this.directoryName, { create: true });
+  }
+
+  private async directory(segments: string[], create: boolean): Promise<Directory> {
+    let current = await this.root();
+    for (const segment of segments) current = await current.getDirectoryHandle(segment, { create });
+    return current;
+  }
+
+  private async file(path: string): Promise<File> {
+    const segments = pathSegments(path);
+    return this.found(async () => {
+      const parent = await this.directory(segments.slice(0, -1), false);
+      const handle = await parent.getFileHandle(segments.at(-1) as string);
+      return handle.getFile();
+    }, path);
+  }
+
+  private async write(path: string, data: string | ArrayBuffer | Uint8Array<ArrayBuffer>): Promise<void> {
+    const segments = pathSegments(path);
+    const parent = await this.directory(segments.slice(0, -1), true);
+    const handle = await parent.getFileHandle(segments.at(-1) as string, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async found<T>(operation: () => Promise<T>, path: string): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      if (isNotFound(error)) throw new FileNotFoundError(`no such file or folder: ${path}`);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import type { SqlValue } from './index';
+
+/** The benchmark table: ten columns of mixed types. */
+export const BENCH_TABLE_SQL =
+  'CREATE TABLE bench (c0 TEXT, c1 TEXT, c2 INTEGER, c3 REAL, c4 TEXT, c5 INTEGER, c6 TEXT, c7 REAL, c8 TEXT, c9 INTEGER)';
+
+export const BENCH_INSERT_SQL = 'INSERT INTO bench VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** The values of benchmark row `index`, shaped like the app's rows: ids, names, times, numbers, flags. */
+export function benchRow(index: number): SqlValue[] {
+  return [
+    `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
+    `Área ${index} - Bloco ${index % 7}`,
+    index,
+    index * 1.5,
+    new Date(Date.UTC(2024, 0, 1) + index * 60_000).toISOString(),
+    index % 2,
+    `descrição do item ${index}`,
+    index / 3,
+    'c0f0e0d0-0000-4000-8000-000000000001',
+    index % 3,
+  ];
+}
+
+export function insertBenchRows(count: number, insert: (values: SqlValue[]) => void): void {
+  for (let index = 0; index < count; index += 1) insert(benchRow(index));
+}

@@ -1,0 +1,208 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, {
+  type Database as WasmDatabase,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { BatchResult, BatchStatement, Row, SqlValue } from './index';
+import { BENCH_INSERT_SQL, BENCH_TABLE_SQL, insertBenchRows } from './bench_rows';
+import type { WorkerMessage, WorkerRequest, WorkerValue } from './worker_protocol';
+
+// The database worker: it alone holds the OPFS pool of database files, and only while it holds the
+// one-tab Web Lock. Requests are handled strictly one after another, in the order they arrive.
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+const databases = new Map<number, WasmDatabase>();
+let nextDatabase = 1;
+
+function post(message: WorkerMessage): void {
+  scope.postMessage(message);
+}
+
+/** Takes the lock (telling the page when another tab has it) and keeps it for the worker's life. */
+function holdLock(lockName: string): Promise<void> {
+  return new Promise((granted, refused) => {
+    const keep = () => new Promise<never>(() => undefined);
+    navigator.locks
+      .request(lockName, { ifAvailable: true }, (lock) => {
+        if (!lock) return null;
+        granted();
+        return keep();
+      })
+      .then((result) => {
+        if (result !== null) return;
+        post({ notice: 'waiting-for-other-tab' });
+        return navigator.locks.request(lockName, () => {
+          granted();
+          return keep();
+        });
+      })
+      .catch(refused);
+  });
+}
+
+/** A closing tab can still hold the pool's files for a moment after its lock is gone. */
+async function installPool(sqlite: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
+  // A failed attempt releases what it took, so that the next one can start afresh.
+  const poolOptions = { directory, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    try {
+      return await sqlite.installOpfsSAHPoolVfs(poolOptions);
+    } catch (error) {
+      lastError = error;
+      await new Promise((resolve) => setTimeout(resolve, 100 + attempt * 50));
+    }
+  }
+  throw lastError;
+}
+
+async function init(lockName: string, directory: string): Promise<void> {
+  if (pool) return;
+  await holdLock(lockName);
+  sqlite3 = await sqlite3InitModule();
+  pool = await installPool(sqlite3, directory);
+}
+
+function database(id: number): WasmDatabase {
+  const db = databases.get(id);
+  if (!db) throw new Error('database is closed');
+  return db;
+}
+
+async function open(name: string): Promise<number> {
+  if (!pool) throw new Error('database worker not initialised');
+  // A database and its journal each take one file of the pool.
+  if (Number(pool.getCapacity()) - Number(pool.getFileCount()) < 2) await pool.addCapacity(4);
+  const id = nextDatabase;
+  nextDatabase += 1;
+  databases.set(id, new pool.OpfsSAHPoolDb(`/${name}`));
+  return id;
+}
+
+function query(db: WasmDatabase, sql: string, args: SqlValue[]): Row[] {
+  const statement = db.prepare(sql);
+  try {
+    if (args.length > 0) statement.bind(args);
+    const rows: Row[] = [];
+    while (statement.step()) rows.push(statement.get({}) as Row);
+    return rows;
+  } finally {
+    statement.finalize();
+  }
+}
+
+function run(db: WasmDatabase, sql: string, args: SqlValue[]): number {
+  const statement = db.prepare(sql);
+  try {
+    if (args.length > 0) statement.bind(args);
+    while (statement.step()) {
+      // Rows of a statement run for its effect are dropped.
+    }
+    const readOnly = sqlite3?.capi.sqlite3_stmt_readonly(statement.pointer as number) !== 0;
+    return readOnly ? 0 : Number(db.changes());
+  } finally {
+    statement.finalize();
+  }
+}
+
+function inTransaction(db: WasmDatabase): boolean {
+  return sqlite3?.capi.sqlite3_get_autocommit(db.pointer as number) === 0;
+}
+
+function batch(db: WasmDatabase, statements: BatchStatement[], nested: boolean): BatchResult {
+  db.exec(nested ? 'SAVEPOINT batch' : 'BEGIN');
+  try {
+    const changes = statements.map((statement) => run(db, statement.sql, statement.args ?? []));
+    db.exec(nested ? 'RELEASE batch' : 'COMMIT');
+    return { changes };
+  } catch (error) {
+    if (inTransaction(db)) {
+      try {
+        db.exec(nested ? 'ROLLBACK TO batch; RELEASE batch' : 'ROLLBACK');
+      } catch {
+        // SQLite has already undone the batch.
+      }
+    }
+    throw error;
+  }
+}
+
+function bench(rows: number): WorkerValue {
+  if (!pool) throw new Error('database worker not initialised');
+  const name = '/bench-worker.db';
+  pool.unlink(name);
+  const db = new pool.OpfsSAHPoolDb(name);
+  try {
+    db.exec(BENCH_TABLE_SQL);
+    const started = performance.now();
+    db.exec('BEGIN');
+    const statement = db.prepare(BENCH_INSERT_SQL);
+    insertBenchRows(rows, (values) => {
+      statement.bind(values).stepReset();
+      statement.clearBindings();
+    });
+    statement.finalize();
+    db.exec('COMMIT');
+    const milliseconds = performance.now() - started;
+    const counted = Number(db.selectValue('SELECT count(*) FROM bench'));
+    return { rows, milliseconds, counted };
+  } finally {
+    db.close();
+    pool.unlink(name);
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerValue> {
+  switch (request.op) {
+    case 'init':
+      await init(request.lockName, request.directory);
+      return undefined;
+    case 'open':
+      return open(request.name);
+    case 'execute':
+      database(request.db).exec(request.sql);
+      return undefined;
+    case 'query':
+      return query(database(request.db), request.sql, request.args);
+    case 'run':
+      return run(database(request.db), request.sql, request.args);
+    case 'batch':
+      return batch(database(request.db), request.statements, request.nested);
+    case 'begin':
+      database(request.db).exec('BEGIN');
+      return undefined;
+    case 'commit':
+      database(request.db).exec('COMMIT');
+      return undefined;
+    case 'rollback': {
+      const db = database(request.db);
+      if (inTransaction(db)) db.exec('ROLLBACK');
+      return undefined;
+    }
+    case 'close':
+      database(request.db).close();
+      databases.delete(request.db);
+      return undefined;
+    case 'bench':
+      return bench(request.rows);
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      post({ id: request.id, ok: true, value: await handle(request) });
+    } catch (error) {
+      const described = error instanceof Error ? error : new Error(String(error));
+      const name = described.name === 'SQLite3Error' ? 'SqliteError' : described.name;
+      post({ id: request.id, ok: false, error: { name, message: described.message } });
+    }
+  });
+};

@@ -1,0 +1,238 @@
+import { UnsafePathError } from '../documents';
+import { isPlainName } from '../documents/paths';
+import type {
+  BatchResult,
+  BatchStatement,
+  Database,
+  OpenOptions,
+  Row,
+  SqliteEngine,
+  SqlValue,
+} from './index';
+import { checkVersion, openVersioned, type SqlConnection, type TransactionContext } from './serial_database';
+import type { BenchReport, WorkerMessage, WorkerRequest, WorkerValue } from './worker_protocol';
+
+/** Shown while another tab of the app holds the database. */
+export const DATABASE_IN_OTHER_TAB_MESSAGE =
+  'O Zelqo já está aberto em outra aba. Feche a outra aba para usar o aplicativo aqui: esta aba continua ' +
+  'sozinha assim que a outra for fechada.';
+
+export class SqliteError extends Error {
+  override name = 'SqliteError';
+}
+
+function rebuildError(error: { name: string; message: string }): Error {
+  const rebuilt = error.name === 'SqliteError' ? new SqliteError(error.message) : new Error(error.message);
+  if (rebuilt.name !== error.name) rebuilt.name = error.name;
+  return rebuilt;
+}
+
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** Talks to the database worker: one request at a time in flight order, each answered by id. */
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: WorkerValue) => void; reject: (e: Error) => void }
+  >();
+
+  constructor(
+    private readonly worker: Worker,
+    onWaiting: () => void,
+  ) {
+    worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
+      const message = event.data;
+      if ('notice' in message) {
+        onWaiting();
+        return;
+      }
+      const waiting = this.pending.get(message.id);
+      if (!waiting) return;
+      this.pending.delete(message.id);
+      if (message.ok) waiting.resolve(message.value);
+      else waiting.reject(rebuildError(message.error));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.failAll(new Error(`database worker failed: ${event.message}`));
+    };
+  }
+
+  send(request: Request): Promise<WorkerValue> {
+    const id = this.nextId;
+    this.nextId += 1;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+class WorkerConnection implements SqlConnection {
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly db: number,
+  ) {}
+
+  async execute(sql: string): Promise<void> {
+    await this.channel.send({ op: 'execute', db: this.db, sql });
+  }
+
+  async query(sql: string, args: SqlValue[]): Promise<Row[]> {
+    return (await this.channel.send({ op: 'query', db: this.db, sql, args })) as Row[];
+  }
+
+  async run(sql: string, args: SqlValue[]): Promise<number> {
+    return (await this.channel.send({ op: 'run', db: this.db, sql, args })) as number;
+  }
+
+  async batch(statements: BatchStatement[], nested: boolean): Promise<BatchResult> {
+    return (await this.channel.send({ op: 'batch', db: this.db, statements, nested })) as BatchResult;
+  }
+
+  async begin(): Promise<void> {
+    await this.channel.send({ op: 'begin', db: this.db });
+  }
+
+  async commit(): Promise<void> {
+    await this.channel.send({ op: 'commit', db: this.db });
+  }
+
+  async rollback(): Promise<void> {
+    await this.channel.send({ op: 'rollback', db: this.db });
+  }
+
+  async close(): Promise<void> {
+    await this.channel.send({ op: 'close', db: this.db });
+  }
+}
+
+/**
+ * The browser has no asynchronous context to follow, so a transaction counts as "running" from the moment
+ * its work starts or one of its statements settles until the microtasks that this turn set off have run
+ * (a bounded chain of microtasks outlasts any await chain of the work itself). An outer-handle call made
+ * in that window comes from the transaction's own work: it is refused instead of deadlocking. Calls from
+ * other events (timers, network, user input) run in later turns and simply wait their turn.
+ */
+class TurnTransactionContext implements TransactionContext {
+  private static readonly WINDOW_MICROTASKS = 200;
+  private active: object | undefined;
+  private remaining = 0;
+
+  enter<T>(scope: object, work: () => Promise<T>): Promise<T> {
+    this.mark(scope);
+    return work();
+  }
+
+  resumed(scope: object): void {
+    this.mark(scope);
+  }
+
+  current(): object | undefined {
+    return this.active;
+  }
+
+  private mark(scope: object): void {
+    this.active = scope;
+    const counting = this.remaining > 0;
+    this.remaining = TurnTransactionContext.WINDOW_MICROTASKS;
+    if (!counting) queueMicrotask(() => this.countDown());
+  }
+
+  private countDown(): void {
+    this.remaining -= 1;
+    if (this.remaining > 0) queueMicrotask(() => this.countDown());
+    else this.active = undefined;
+  }
+}
+
+export interface WebSqliteEngineOptions {
+  /** Web Lock that one tab at a time holds while it uses the database. */
+  lockName?: string;
+  /** OPFS folder of the database pool; nothing else may live in it. */
+  directory?: string;
+}
+
+/**
+ * SQLite in the browser: sqlite-wasm with the "opfs-sahpool" VFS in a dedicated worker. The worker takes
+ * the one-tab Web Lock before it opens the pool; while another tab holds it, the open waits (telling the
+ * `onWaitingForOtherTab` listeners) and goes on by itself once that tab has closed.
+ */
+export class WebSqliteEngine implements SqliteEngine {
+  private channel: Promise<WorkerChannel> | undefined;
+  private readonly waitingListeners = new Set<() => void>();
+  private readonly lockName: string;
+  private readonly directory: string;
+  private waiting = false;
+
+  constructor(options: WebSqliteEngineOptions = {}) {
+    this.lockName = options.lockName ?? 'zelqo-database';
+    this.directory = options.directory ?? '/.zelqo-database';
+  }
+
+  /** Calls `listener` when the database is held by another tab (at once if it already is). */
+  onWaitingForOtherTab(listener: () => void): () => void {
+    this.waitingListeners.add(listener);
+    if (this.waiting) listener();
+    return () => this.waitingListeners.delete(listener);
+  }
+
+  /** Whether this tab is still waiting for another tab to let the database go. */
+  get isWaitingForOtherTab(): boolean {
+    return this.waiting;
+  }
+
+  async open(name: string, options: OpenOptions): Promise<Database> {
+    if (!isPlainName(name)) throw new UnsafePathError(`unsafe database name: ${JSON.stringify(name)}`);
+    checkVersion(options.version);
+    const channel = await this.start();
+    const db = (await channel.send({ op: 'open', name })) as number;
+    return openVersioned(new WorkerConnection(channel, db), options, new TurnTransactionContext());
+  }
+
+  /** Inserts benchmark rows with sqlite-wasm directly inside the worker (no messages per row). */
+  async benchInWorker(rows: number): Promise<BenchReport> {
+    const channel = await this.start();
+    return (await channel.send({ op: 'bench', rows })) as BenchReport;
+  }
+
+  private start(): Promise<WorkerChannel> {
+    if (!this.channel) {
+      this.channel = this.startWorker().catch((error: unknown) => {
+        this.channel = undefined;
+        throw error;
+      });
+    }
+    return this.channel;
+  }
+
+  private async startWorker(): Promise<WorkerChannel> {
+    if (typeof navigator === 'undefined' || !navigator.locks || !navigator.storage?.getDirectory) {
+      throw new Error(
+        'this browser lacks the storage the app needs (Web Locks and the origin private file system)',
+      );
+    }
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'database',
+    });
+    const channel = new WorkerChannel(worker, () => {
+      this.waiting = true;
+      for (const listener of [...this.waitingListeners]) listener();
+    });
+    try {
+      await channel.send({ op: 'init', lockName: this.lockName, directory: this.directory });
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
+    this.waiting = false;
+    return channel;
+  }
+}

@@ -1,0 +1,31 @@
+import type { BatchResult, BatchStatement, Row, SqlValue } from './index';
+
+/** Requests the page sends to the database worker; each carries an id echoed by its reply. */
+export type WorkerRequest =
+  | { id: number; op: 'init'; lockName: string; directory: string }
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'execute'; db: number; sql: string }
+  | { id: number; op: 'query'; db: number; sql: string; args: SqlValue[] }
+  | { id: number; op: 'run'; db: number; sql: string; args: SqlValue[] }
+  | { id: number; op: 'batch'; db: number; statements: BatchStatement[]; nested: boolean }
+  | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close'; db: number }
+  | { id: number; op: 'bench'; rows: number };
+
+export interface BenchReport {
+  rows: number;
+  milliseconds: number;
+  counted: number;
+}
+
+export type WorkerValue = undefined | number | Row[] | BatchResult | BenchReport;
+
+export interface WorkerError {
+  name: string;
+  message: string;
+}
+
+/** Replies, plus the one notice the worker sends unasked: the database is held by another tab. */
+export type WorkerMessage =
+  | { id: number; ok: true; value: WorkerValue }
+  | { id: number; ok: false; error: WorkerError }
+  | { notice: 'waiting-for-other-tab' };

@@ -1,0 +1,54 @@
+import { readConfig } from '../config';
+import { Logger } from '../utils/logger';
+import { LocalAnalytics } from './analytics/local_analytics';
+import { WebConnectivity } from './connectivity/web';
+import { LocalCrashReporter } from './crash_reporting/local_crash_reporter';
+import { OpfsDocumentsFolder } from './documents/web';
+import type { Platform } from './index';
+import { WebProtectedStorage } from './protected_storage/web';
+import { createWebSettings } from './settings/web';
+import { WebSqliteEngine } from './sqlite/web';
+
+/** The browser Platform, with the web engine exposed for its one-tab notice. */
+export interface WebPlatform extends Platform {
+  sqlite: WebSqliteEngine;
+  analytics: LocalAnalytics;
+  crashReporter: LocalCrashReporter;
+}
+
+export function createWebPlatform(): WebPlatform {
+  const config = readConfig();
+  return {
+    settings: createWebSettings(),
+    protectedStorage: new WebProtectedStorage(),
+    documents: new OpfsDocumentsFolder('documents'),
+    connectivity: new WebConnectivity({
+      reachabilityUrl: config.reachabilityUrl,
+      timeoutMs: config.requestTimeoutMs,
+    }),
+    analytics: new LocalAnalytics(),
+    crashReporter: new LocalCrashReporter(),
+    sqlite: new WebSqliteEngine({ lockName: 'zelqo-database', directory: '/.zelqo-database' }),
+  };
+}
+
+/**
+ * Asks the browser to keep the app's storage under pressure, so the local database (which may hold
+ * unsent work) is not evicted. A refusal is logged; the app works either way.
+ */
+export async function requestPersistentStorage(): Promise<boolean> {
+  const log = Logger.get('Platform');
+  try {
+    if (!navigator.storage?.persist) {
+      log.warning('persistent storage is not available in this browser');
+      return false;
+    }
+    if (await navigator.storage.persisted()) return true;
+    const granted = await navigator.storage.persist();
+    if (!granted) log.warning('persistent storage was refused: the browser may evict the local data');
+    return granted;
+  } catch (error) {
+    log.warning('persistent storage could not be requested', error);
+    return false;
+  }
+}
