@@ -5,12 +5,21 @@ import { resolve } from 'node:path';
 import { registerControlRoutes } from './control/routes';
 import { FaultInjector } from './control/faults';
 import { RequestLog } from './control/request_log';
+import { registerBackend } from './backend/index';
+import { USER_CONDO_ROLE } from './backend/entity_schema';
+import { Records } from './backend/records';
 import { openDatabase } from './db';
 import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { registerJsonBody } from './http/json_body';
 import { createIdentityProvider } from './identity/index';
 import type { IdentityFactory } from './identity_port';
+import { PushHub } from './push/hub';
+import { registerPushRoutes } from './push/routes';
+import { DEMO_USERS } from './seed/demo_data';
+import { ensureSeeded, resetToSeed, type SeedOptions } from './seed/seed';
+import { loadSecrets } from './secrets';
+import { PhotoStore } from './storage/photos';
 
 export interface StandInOptions {
   /** Port to listen on; 0 picks a free one. */
@@ -35,9 +44,19 @@ export interface StandInOptions {
   identityFactory?: IdentityFactory;
 }
 
+export interface DemoSignIn {
+  email: string;
+  name: string;
+  roles: string[];
+  password: string;
+  mustChangePassword: boolean;
+}
+
 export interface RunningStandIn {
   url: string;
   app: FastifyInstance;
+  /** The demo users with their passwords, for `npm start` to print. */
+  demoSignIns: DemoSignIn[];
   close(): Promise<void>;
 }
 
@@ -56,6 +75,22 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
     clientId: options.clientId ?? DEFAULT_CLIENT_ID,
   });
 
+  const secrets = loadSecrets(
+    dataDir,
+    DEMO_USERS.map((user) => user.id),
+  );
+  const passwordOf = (userId: string) => options.demoPassword ?? secrets.demoPasswords[userId] ?? '';
+  const records = new Records(db);
+  const seed: SeedOptions = { db, records, identity, passwordOf };
+  ensureSeeded(seed);
+
+  const photos = new PhotoStore(db, Buffer.from(secrets.urlSigningKey, 'hex'));
+  const hub = new PushHub(db);
+  const notifyIssue = (condoId: string, issueId: string) => {
+    const userIds = records.all(USER_CONDO_ROLE, { condoId }).map((role) => role.UserId as string);
+    hub.deliver(userIds, { type: 'ISSUE_UPDATED', CondominiumId: condoId, IssueId: issueId });
+  };
+
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
   const faults = new FaultInjector();
   const log = new RequestLog();
@@ -69,13 +104,29 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
 
   app.get('/v1/ping', async (_request, reply) => reply.header('Cache-Control', 'no-store').code(204).send());
   await identity.register(app);
+  await registerBackend(
+    app,
+    {
+      records,
+      identity,
+      marginMs: options.pullMarginMs ?? 10 * 60 * 1000,
+      publicUrl: options.publicUrl,
+      onIssueChanged: notifyIssue,
+    },
+    photos,
+    (scope) => registerPushRoutes(scope, hub),
+  );
+  await photos.register(app);
   if (testMode) {
     await registerControlRoutes(app, {
       faults,
       log,
-      reset: () => undefined,
+      reset: () => {
+        hub.close();
+        resetToSeed(seed);
+      },
       mint: (userId) => identity.mintIdToken(userId),
-      storage: () => [],
+      storage: () => photos.list(),
     });
   }
 
@@ -90,7 +141,15 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     app,
+    demoSignIns: DEMO_USERS.map((user) => ({
+      email: user.email,
+      name: user.name,
+      roles: user.roles.map((role) => role.role),
+      password: passwordOf(user.id),
+      mustChangePassword: user.mustChangePassword ?? false,
+    })),
     close: async () => {
+      hub.close();
       await app.close();
       db.close();
     },
