@@ -32,6 +32,7 @@ export interface IdentityProvider {
   reset(): void;
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const JSON_1_1 = 'application/x-amz-json-1.1';
 const ERROR_TYPE_SUFFIX = ':http://internal.amazon.com/coral/com.amazonaws.swbup.service/';
 
@@ -90,6 +91,13 @@ export function createIdentityProvider(options: IdentityProviderOptions): Identi
       });
 
       if (!options.testMode) return;
+
+      scope.addHook('onRequest', async (request, reply) => {
+        if (request.url.startsWith('/__control/') && !LOOPBACK.has(request.socket.remoteAddress ?? '')) {
+          return reply.code(403).send({ error: 'Forbidden' });
+        }
+        return undefined;
+      });
 
       scope.post('/__control/clock', async (request, reply) => {
         const body = (request.body ?? {}) as Record<string, unknown>;
