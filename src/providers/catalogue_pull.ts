@@ -1,0 +1,35 @@
+import type { TableHelper } from '../db/table_helper';
+import type { DateTime } from '../models/date_time';
+import type { Model } from '../models/model';
+import type { Logger } from '../utils/logger';
+import { pullPages } from './paged_pull';
+import { emptyReport, logFailure, type ServiceReport } from './service_report';
+
+export const CATALOGUE_PAGE_SIZE = 4000;
+
+/**
+ * The pull of a whole catalogue table since its bound. It only pulls: no failure reaches the
+ * caller, not even one of the local read of the bound.
+ */
+export async function pullCatalogue<T extends Model>(
+  table: TableHelper<T>,
+  logger: Logger,
+  fetchPage: (limit: number, offset: number, bound: DateTime) => Promise<T[]>,
+): Promise<ServiceReport> {
+  const report = emptyReport();
+  try {
+    await pullPages(
+      {
+        table,
+        logger,
+        operation: 'synchronize',
+        pageSize: CATALOGUE_PAGE_SIZE,
+        fetchPage: (offset, bound) => fetchPage(CATALOGUE_PAGE_SIZE, offset, bound),
+      },
+      report,
+    );
+  } catch (error) {
+    logFailure(logger, 'synchronize', error);
+  }
+  return report;
+}

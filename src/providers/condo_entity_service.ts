@@ -1,0 +1,257 @@
+import {
+  ApiBadRequestException,
+  ApiNetworkUnavailableException,
+  ApiNotFoundException,
+} from '../api/api_exception';
+import type { Result } from '../api/result';
+import type { TableHelper } from '../db/table_helper';
+import type { DateTime } from '../models/date_time';
+import type { Model } from '../models/model';
+import { uploadBatch, type UploadOutcome } from './batch_upload';
+import { byCondominium, condoScope, EntityService, type UuidSource } from './entity_service';
+import { pullPages } from './paged_pull';
+import { emptyReport, failureText, logFailure, reportRow, type ServiceReport } from './service_report';
+
+/** The backend resource of an entity that belongs to one condominium (areas, assets). */
+export interface CondoEntityApi<T> {
+  createBatch(rows: readonly T[]): Promise<Result<T>[]>;
+  update(row: T): Promise<T>;
+  delete(row: T): Promise<void>;
+  retrieveAllPaginated(
+    condoId: string,
+    limit: number,
+    offset: number,
+    lastSyncDate?: DateTime | null,
+  ): Promise<T[]>;
+}
+
+export const PAGE_SIZE = 4000;
+
+const CONDO_COLUMN = '"CondominiumId" = ?';
+
+/**
+ * The frame of a service whose rows belong to one condominium and travel by batch creation, single
+ * updates and single deletions: local-first writes, then an upload in the condominium's lane; the
+ * synchronisation pushes creations, changes and deletions, then pulls the server's pages.
+ */
+export abstract class CondoEntityService<T extends Model> extends EntityService<T> {
+  protected constructor(
+    serviceName: string,
+    entityName: string,
+    table: TableHelper<T>,
+    protected readonly api: CondoEntityApi<T>,
+    cacheSize: number,
+    newId?: UuidSource,
+  ) {
+    super(serviceName, entityName, table, cacheSize, newId);
+  }
+
+  protected abstract condoIdOf(row: T): string | null | undefined;
+
+  /**
+   * Stores the rows as created on the device (ids given where missing, on the caller's objects),
+   * then sends them per condominium. Only the local write can fail the call; what the backend
+   * refuses by itself is dropped and reported, and anything else waits for the next synchronisation.
+   */
+  async createBatch(rows: readonly T[]): Promise<ServiceReport> {
+    const report = emptyReport();
+    if (!rows || rows.length === 0) return report;
+    this.assignIds(rows);
+    const stored = await this.storeLocally(rows, 'creation', report, 'createBatch');
+    for (const row of stored) {
+      if (!this.condoIdOf(row))
+        reportRow(this.logger, report, 'createBatch', { id: row.id, reason: 'no condominium' });
+    }
+    for (const [condoId, group] of byCondominium(stored, (row) => this.condoIdOf(row))) {
+      await this.lane.upload(condoId, async () => {
+        try {
+          await this.settleCreations(
+            await uploadBatch(group, (r) => this.api.createBatch(r), this.logger, 'createBatch'),
+            report,
+            true,
+          );
+        } catch (error) {
+          logFailure(this.logger, 'createBatch', error);
+        }
+      });
+    }
+    return report;
+  }
+
+  /**
+   * Stores the change, then sends it. A change the backend refuses (bad request, or not found) is
+   * abandoned: the row gets its earlier state back and the condominium's next pull brings the
+   * server's copy. Other failures leave the row modified for the next synchronisation.
+   */
+  async update(row: T): Promise<ServiceReport> {
+    const report = emptyReport();
+    const previous = row.id === null ? undefined : await this.table.retrieve(row.id);
+    await this.table.upsert(row, { kind: 'local', change: 'change' });
+    this.cache.put(row);
+    const condoId = this.condoIdOf(row);
+    if (!condoId) return report;
+    await this.lane.upload(condoId, async () => {
+      try {
+        const reply = await this.api.update(row);
+        await this.settlement.storeAccepted([{ sent: row, reply }]);
+      } catch (error) {
+        if (error instanceof ApiBadRequestException || error instanceof ApiNotFoundException) {
+          reportRow(this.logger, report, 'update', { id: row.id, reason: failureText(error) });
+          if (row.id !== null) this.cache.invalidate(row.id);
+          await this.settlement.abandonChanges(
+            [{ sent: row, previous: previous ?? row }],
+            condoScope(condoId),
+          );
+        } else {
+          logFailure(this.logger, 'update', error);
+        }
+      }
+    });
+    return report;
+  }
+
+  /**
+   * Marks the row deleted on the device, then sends the deletion; on success the row is removed. A
+   * deletion the backend refuses makes the row active again (reported, and the condominium pulled
+   * afresh). The failure is handed to `deletionFailed`, which decides whether the caller sees it.
+   */
+  protected async deleteRow(row: T, report: ServiceReport): Promise<void> {
+    if (row.id !== null) this.cache.invalidate(row.id);
+    await this.table.upsert(row, { kind: 'local', change: 'deletion' });
+    const condoId = this.condoIdOf(row);
+    if (!condoId) return;
+    await this.lane.upload(condoId, async () => {
+      try {
+        await this.api.delete(row);
+        await this.table.delete(row);
+      } catch (error) {
+        if (error instanceof ApiBadRequestException || error instanceof ApiNotFoundException) {
+          reportRow(this.logger, report, 'delete', { id: row.id, reason: failureText(error) });
+          await this.settlement.reactivate([row], condoScope(condoId));
+        }
+        this.deletionFailed(error);
+      }
+    });
+  }
+
+  protected abstract deletionFailed(error: unknown): void;
+
+  /**
+   * Pushes what the device created, changed and deleted in the condominium, then pulls the
+   * server's changes. Calls that overlap join the running synchronisation.
+   */
+  synchronize(condoId: string): Promise<ServiceReport> {
+    return this.lane.synchronize(
+      condoId,
+      () => this.runSynchronization(condoId),
+      () => this.pendingIn(condoScope(condoId)),
+    );
+  }
+
+  /** True when any row of the table waits for an upload; the condominium does not narrow it. */
+  checkPendingSyncUpload(_condoId?: string): Promise<boolean> {
+    return this.checkWholeTablePending();
+  }
+
+  private async runSynchronization(condoId: string): Promise<ServiceReport> {
+    this.cache.invalidateAll();
+    const report = emptyReport();
+    await this.syncLocalCreated(condoId, report);
+    await this.syncLocalModified(condoId, report);
+    await this.syncLocalDeleted(condoId, report);
+    await this.syncServer(condoId, report);
+    return report;
+  }
+
+  private async syncLocalCreated(condoId: string, report: ServiceReport): Promise<void> {
+    const rows = await this.table.retrievePendingCreationOnServer(CONDO_COLUMN, [condoId]);
+    try {
+      const outcome = await uploadBatch(
+        rows,
+        (r) => this.api.createBatch(r),
+        this.logger,
+        '_syncLocalCreated',
+      );
+      await this.settleCreations(outcome, report, false);
+    } catch (error) {
+      logFailure(this.logger, '_syncLocalCreated', error);
+    }
+  }
+
+  /** Rows still waiting for their creation carry their latest content there, so they are not sent as changes. */
+  private async syncLocalModified(condoId: string, report: ServiceReport): Promise<void> {
+    const modified = await this.table.retrieveModified(CONDO_COLUMN, [condoId]);
+    const awaitingCreation = new Set(
+      (await this.table.retrievePendingCreationOnServer(CONDO_COLUMN, [condoId])).map((row) => row.id),
+    );
+    for (const row of modified) {
+      if (awaitingCreation.has(row.id)) continue;
+      try {
+        const reply = await this.api.update(row);
+        await this.settlement.storeAccepted([{ sent: row, reply }]);
+      } catch (error) {
+        if (error instanceof ApiBadRequestException || error instanceof ApiNotFoundException) {
+          reportRow(this.logger, report, '_syncLocalModified', { id: row.id, reason: failureText(error) });
+          await this.settlement.abandonChanges([{ sent: row }], condoScope(condoId));
+          continue;
+        }
+        logFailure(this.logger, '_syncLocalModified', error);
+        if (error instanceof ApiNetworkUnavailableException) return;
+      }
+    }
+  }
+
+  private async syncLocalDeleted(condoId: string, report: ServiceReport): Promise<void> {
+    const rows = await this.table.retrievePendingDeleteOnServer(CONDO_COLUMN, [condoId]);
+    for (const row of rows) {
+      try {
+        await this.api.delete(row);
+        await this.table.delete(row);
+      } catch (error) {
+        if (error instanceof ApiBadRequestException || error instanceof ApiNotFoundException) {
+          reportRow(this.logger, report, '_syncLocalDeleted', { id: row.id, reason: failureText(error) });
+          await this.settlement.reactivate([row], condoScope(condoId));
+          continue;
+        }
+        logFailure(this.logger, '_syncLocalDeleted', error);
+        if (error instanceof ApiNetworkUnavailableException) return;
+      }
+    }
+  }
+
+  private async syncServer(condoId: string, report: ServiceReport): Promise<void> {
+    await pullPages(
+      {
+        table: this.table,
+        logger: this.logger,
+        operation: '_syncServer',
+        scope: condoScope(condoId),
+        pageSize: PAGE_SIZE,
+        fetchPage: (offset, bound) => this.api.retrieveAllPaginated(condoId, PAGE_SIZE, offset, bound),
+      },
+      report,
+    );
+  }
+
+  /**
+   * Stores the accepted creations and drops the rows refused by themselves. A creation answered
+   * "not found" is no refusal of the row: it stays pending.
+   */
+  private async settleCreations(
+    outcome: UploadOutcome<T>,
+    report: ServiceReport,
+    cacheAccepted: boolean,
+  ): Promise<void> {
+    await this.settlement.storeAccepted(outcome.accepted);
+    if (cacheAccepted) {
+      for (const { reply } of outcome.accepted) {
+        const filled = await this.fill(reply);
+        this.cache.put(filled);
+      }
+    }
+    const dropped = outcome.refused.filter((row) => !row.notFound);
+    for (const row of dropped)
+      reportRow(this.logger, report, 'createBatch', { id: row.sent.id, reason: row.reason });
+    await this.settlement.dropUnchanged(dropped.map((row) => row.sent));
+  }
+}

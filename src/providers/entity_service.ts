@@ -1,0 +1,143 @@
+import type { SyncScope, TableHelper } from '../db/table_helper';
+import { quoteIdentifier } from '../db/schema';
+import type { Model } from '../models/model';
+import { Logger } from '../utils/logger';
+import { ModelMemCache } from '../utils/model_mem_cache';
+import { RowSettlement } from './row_settlement';
+import { EntityNotFoundError, reportRow, type ServiceReport } from './service_report';
+import { SyncLane } from './sync_lane';
+
+/** Ids for rows made on the device: random UUIDs version 4. */
+export type UuidSource = () => string;
+
+export const randomUuid: UuidSource = () => globalThis.crypto.randomUUID();
+
+/** Keys of the synchronisation lane of a service that synchronises all its rows at once. */
+export const WHOLE_TABLE = 'all';
+
+/**
+ * What every entity service holds: its logger (named after the service), an optional bounded cache,
+ * its table, the lane that keeps its synchronisations one at a time per condominium, and the
+ * settlement of upload replies.
+ */
+export abstract class EntityService<T extends Model> {
+  protected readonly logger: Logger;
+  protected readonly cache: ModelMemCache<T>;
+  protected readonly lane = new SyncLane<ServiceReport>();
+  protected readonly settlement: RowSettlement<T>;
+
+  protected constructor(
+    serviceName: string,
+    protected readonly entityName: string,
+    protected readonly table: TableHelper<T>,
+    cacheSize: number,
+    protected readonly newId: UuidSource = randomUuid,
+  ) {
+    this.logger = Logger.get(serviceName);
+    this.cache = new ModelMemCache<T>(cacheSize);
+    this.settlement = new RowSettlement(table);
+  }
+
+  /** Replaces the id-only references of a stored or received entity by the full entities. */
+  protected abstract fill(entity: T): Promise<T>;
+
+  /**
+   * The entity of the id: the cached one as it is, otherwise the stored row (also one whose
+   * "deletedAt" is set), filled and cached. An id that is neither cached nor stored fails.
+   */
+  async retrieve(id: string): Promise<T> {
+    const cached = this.cache.get(id);
+    if (cached) return cached;
+    const stored = await this.table.retrieve(id);
+    if (!stored) throw new EntityNotFoundError(this.entityName, id);
+    const filled = await this.fill(stored);
+    this.cache.put(filled);
+    return filled;
+  }
+
+  /** The stored entities of the ids whose "deletedAt" is not set, each filled and cached, in table order. */
+  async retrieveMultiple(ids: readonly string[] | null | undefined): Promise<T[]> {
+    const rows = await this.table.retrieveMultiple(ids ?? []);
+    for (const row of rows) {
+      await this.fill(row);
+      this.cache.put(row);
+    }
+    return rows;
+  }
+
+  /** Gives every entity without an id a new one, on the caller's objects. */
+  protected assignIds(entities: readonly T[]): void {
+    for (const entity of entities) {
+      if (entity.id === null || entity.id === '') entity.id = this.newId();
+    }
+  }
+
+  /**
+   * Stores the entities as a local change. Rows the local store refuses are reported and left out
+   * of the answer, so nothing is sent that the device does not hold.
+   */
+  protected async storeLocally(
+    entities: readonly T[],
+    change: 'creation' | 'change' | 'deletion',
+    report: ServiceReport,
+    operation: string,
+  ): Promise<T[]> {
+    const refused = new Set(await this.table.upsertBatch(entities, { kind: 'local', change }));
+    if (refused.size === 0) return [...entities];
+    for (const id of refused)
+      reportRow(this.logger, report, operation, { id, reason: 'refused by the local store' });
+    return entities.filter((entity) => !refused.has(entity.id));
+  }
+
+  /** True when a row of the scope waits for an upload of any kind. */
+  protected async pendingIn(scope: SyncScope | undefined): Promise<boolean> {
+    const entries = Object.entries(scope ?? {});
+    const where = entries.map(([column]) => `${quoteIdentifier(column)} = ? AND `).join('');
+    const rows = await this.table.customQuery(
+      `SELECT * FROM ${quoteIdentifier(this.table.tableName)} WHERE ${where}` +
+        `("isFromServer" = 0 OR "isModified" = 1 OR "isActive" = 0) AND "deletedAt" IS NULL LIMIT 1`,
+      entries.map(([, value]) => value),
+    );
+    return rows.length > 0;
+  }
+
+  /** The whole-table pending check of the registry; a failure is logged and answers false. */
+  protected async checkWholeTablePending(): Promise<boolean> {
+    try {
+      return await this.table.checkPendingUploadSync();
+    } catch (error) {
+      this.logger.severe(`checkPendingSyncUpload - ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Empties the cache and the table; a failure is logged and not passed on. */
+  async cleanData(): Promise<void> {
+    this.cache.invalidateAll();
+    try {
+      await this.table.cleanTable();
+    } catch (error) {
+      this.logger.severe(`cleanData - ${String(error)}`);
+    }
+  }
+}
+
+export function condoScope(condoId: string): SyncScope {
+  return { CondominiumId: condoId };
+}
+
+/** The rows grouped by their condominium's id, in first-seen order; rows without one are left out. */
+export function byCondominium<T>(
+  rows: readonly T[],
+  condoIdOf: (row: T) => string | null | undefined,
+): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const condoId = condoIdOf(row);
+    if (!condoId) continue;
+    const group = groups.get(condoId);
+    if (group) group.push(row);
+    else groups.set(condoId, [row]);
+  }
+  return groups;
+}

@@ -1,0 +1,124 @@
+import type { SyncScope, TableHelper } from '../db/table_helper';
+import { quoteIdentifier } from '../db/schema';
+import { placeholders } from '../db/values';
+import type { Model } from '../models/model';
+
+/** Ids per statement when stored rows are read back; well under the engine's bound-value limit. */
+const READ_PIECE = 900;
+
+/** A row we sent and the backend's copy of it. */
+export interface AcceptedRow<T> {
+  sent: T;
+  reply: T;
+}
+
+interface StoredState<T> {
+  entity: T;
+  deletedOnDevice: boolean;
+}
+
+function sameContent<T extends Model>(a: T, b: T): boolean {
+  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+}
+
+/**
+ * Settles the rows of an upload once the backend has answered, without losing a change made on the
+ * device while the request was on its way: saves write locally at once, so a row may have been
+ * edited or deleted again after it was read for sending. Such a row keeps its newer change pending
+ * (it is sent by the next synchronisation) instead of being overwritten by the reply, restored or
+ * dropped.
+ */
+export class RowSettlement<T extends Model> {
+  constructor(private readonly table: TableHelper<T>) {}
+
+  /** Stores the backend's copies (accepted write); rows changed meanwhile get their newer change back on top. */
+  async storeAccepted(rows: readonly AcceptedRow<T>[]): Promise<(string | null)[]> {
+    if (rows.length === 0) return [];
+    const stored = await this.storedStates(rows.map((row) => row.sent));
+    const present = rows.filter((row) => row.sent.id !== null && stored.has(row.sent.id));
+    const refused = await this.table.upsertBatch(
+      present.map((row) => row.reply),
+      { kind: 'accepted', sent: present.map((row) => row.sent) },
+    );
+    const changedMeanwhile: T[] = [];
+    const deletedMeanwhile: T[] = [];
+    for (const row of present) {
+      const state = stored.get(row.sent.id as string) as StoredState<T>;
+      if (state.deletedOnDevice) deletedMeanwhile.push(state.entity);
+      else if (!sameContent(state.entity, row.sent)) changedMeanwhile.push(state.entity);
+    }
+    if (changedMeanwhile.length > 0) {
+      refused.push(...(await this.table.upsertBatch(changedMeanwhile, { kind: 'local', change: 'change' })));
+    }
+    if (deletedMeanwhile.length > 0) {
+      refused.push(
+        ...(await this.table.upsertBatch(deletedMeanwhile, { kind: 'local', change: 'deletion' })),
+      );
+    }
+    return refused;
+  }
+
+  /** Deletes the rows of refused creations that are still as they were sent. */
+  async dropUnchanged(sent: readonly T[]): Promise<void> {
+    const unchanged = await this.unchanged(sent);
+    await this.table.deleteBatch(unchanged);
+  }
+
+  /**
+   * Abandons refused changes: each row still as it was sent gets its earlier state back (the row as
+   * sent, no longer modified, when the earlier state is unknown; deleted when there was none), and
+   * the scope is marked so that its next pull brings the server's copy back.
+   */
+  async abandonChanges(
+    rows: readonly { sent: T; previous?: T | null }[],
+    scope: SyncScope | undefined,
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    const unchanged = new Set((await this.unchanged(rows.map((row) => row.sent))).map((row) => row.id));
+    const restore: T[] = [];
+    const remove: T[] = [];
+    for (const row of rows) {
+      if (!unchanged.has(row.sent.id)) continue;
+      if (row.previous === null) remove.push(row.sent);
+      else restore.push(row.previous ?? row.sent);
+    }
+    if (restore.length > 0) await this.table.upsertBatch(restore, { kind: 'restore' });
+    if (remove.length > 0) await this.table.deleteBatch(remove);
+    await this.table.markFreshPull(scope);
+  }
+
+  /** A refused deletion: the row becomes active again, and the scope's next pull brings the server's copy. */
+  async reactivate(rows: readonly T[], scope: SyncScope | undefined): Promise<void> {
+    if (rows.length === 0) return;
+    const stored = await this.storedStates(rows);
+    const current = [...stored.values()].map((state) => state.entity);
+    if (current.length > 0) await this.table.upsertBatch(current, { kind: 'accepted' });
+    await this.table.markFreshPull(scope);
+  }
+
+  private async unchanged(sent: readonly T[]): Promise<T[]> {
+    const stored = await this.storedStates(sent);
+    return sent.filter((row) => {
+      const state = row.id === null ? undefined : stored.get(row.id);
+      return state !== undefined && !state.deletedOnDevice && sameContent(state.entity, row);
+    });
+  }
+
+  /** The stored rows of the entities' ids, whatever their "deletedAt", with their deletion mark. */
+  private async storedStates(entities: readonly T[]): Promise<Map<string, StoredState<T>>> {
+    const ids = [...new Set(entities.map((entity) => entity.id).filter((id): id is string => id !== null))];
+    const states = new Map<string, StoredState<T>>();
+    const table = quoteIdentifier(this.table.tableName);
+    for (let start = 0; start < ids.length; start += READ_PIECE) {
+      const piece = ids.slice(start, start + READ_PIECE);
+      const list = placeholders(piece.length);
+      const rows = await this.table.customQuery(`SELECT * FROM ${table} WHERE "id" IN (${list})`, piece);
+      const deleted = await this.table.retrievePendingDeleteOnServer(`"id" IN (${list})`, piece);
+      const deletedIds = new Set(deleted.map((row) => row.id));
+      for (const entity of rows) {
+        if (entity.id !== null) states.set(entity.id, { entity, deletedOnDevice: deletedIds.has(entity.id) });
+      }
+    }
+    return states;
+  }
+}
