@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform';
+import { Logger } from './utils/logger';
 import { createWebPlatform, requestPersistentStorage } from './platform/web';
 import { DATABASE_IN_OTHER_TAB_MESSAGE } from './platform/sqlite/web';
 
@@ -28,7 +29,10 @@ function App() {
         await db.query('SELECT 1');
         setStatus('ready');
       })
-      .catch(() => setStatus('failed'));
+      .catch((error: unknown) => {
+        Logger.get('App').severe('the database could not be opened', error);
+        setStatus('failed');
+      });
     return leave;
   }, []);
   return (

@@ -2,7 +2,9 @@
 import { engineContract } from '../../../src/platform/sqlite/engine_contract';
 import { BENCH_INSERT_SQL, BENCH_TABLE_SQL, benchRow } from '../../../src/platform/sqlite/bench_rows';
 import { DATABASE_IN_OTHER_TAB_MESSAGE } from '../../../src/platform/sqlite/web';
-import { createWebPlatform } from '../../../src/platform/web';
+import { WebConnectivity } from '../../../src/platform/connectivity/web';
+import { createWebPlatform, requestPersistentStorage } from '../../../src/platform/web';
+import { attachTestSink, formatLogRecord } from '../../../src/utils/logger';
 import type { Database } from '../../../src/platform/sqlite';
 
 const platform = createWebPlatform();
@@ -56,6 +58,24 @@ const api = {
     return outcome(() => contractCase.run(platform.sqlite, `contract-${contractFiles}.db`));
   },
   outcome,
+  /** Looks a host up through a probe of `url`; yields the addresses or the error's name. */
+  async lookupThrough(url: string): Promise<string> {
+    const connectivity = new WebConnectivity({ reachabilityUrl: url, timeoutMs: 5000 });
+    try {
+      return JSON.stringify(await connectivity.lookup('backend'));
+    } catch (error) {
+      return error instanceof Error ? error.name : String(error);
+    }
+  },
+  async requestPersistence(): Promise<{ granted: boolean; lines: string[] }> {
+    const lines: string[] = [];
+    const detach = attachTestSink((record) => lines.push(formatLogRecord(record)));
+    try {
+      return { granted: await requestPersistentStorage(), lines };
+    } finally {
+      detach();
+    }
+  },
   benchInWorker(rows: number) {
     return platform.sqlite.benchInWorker(rows);
   },

@@ -33,6 +33,8 @@ export class WebConnectivity implements Connectivity {
         method: 'GET',
         cache: 'no-store',
         credentials: 'omit',
+        // Any answer at all means reachable, so the probe needs no readable reply from another origin.
+        mode: 'no-cors',
         signal: controller.signal,
       });
       return [{ address: new URL(this.options.reachabilityUrl).host }];
