@@ -1,0 +1,76 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../../harness';
+import { startShellPageServer, type ShellPageServer } from './shell_server';
+
+export interface ShellFixture {
+  /** Opens the shell test page with `query` in a fresh phone context (touch emulated when asked). */
+  open(query: string, options?: { touch?: boolean }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startShellFixture(): Promise<ShellFixture> {
+  const server: ShellPageServer = await startShellPageServer();
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const contexts: BrowserContext[] = [];
+  return {
+    async open(query, options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        timezoneId: 'America/Sao_Paulo',
+        locale: 'pt-BR',
+        hasTouch: options.touch ?? false,
+        isMobile: options.touch ?? false,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error('page error:', error.message));
+      await page.goto(server.url(query));
+      await page.waitForFunction(() => 'shell' in window && document.querySelector('.nav-layer') !== null);
+      return page;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}
+
+/** Waits until no route is entering or leaving. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector(
+        '.nav-layer[data-phase="entering"], .nav-layer[data-phase="exiting"], .nav-layer[data-phase="lingering"]',
+      ),
+  );
+}
+
+/** The names of the routes on the root navigator's stack. */
+export function routeNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shell = (
+      window as unknown as { shell: { navigator: { currentState?: { routes: { name: string }[] } } } }
+    ).shell;
+    return shell.navigator.currentState?.routes.map((route) => route.name) ?? [];
+  });
+}
+
+/** A finger pulling down from `fromY` to `toY` at the middle of the screen. */
+export async function pullDown(page: Page, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  const steps = 10;
+  for (let step = 1; step <= steps; step++) {
+    const y = fromY + ((toY - fromY) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
