@@ -91,7 +91,12 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
     hub.deliver(userIds, { type: 'ISSUE_UPDATED', CondominiumId: condoId, IssueId: issueId });
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  // No type coercion: a body with "5" where a number belongs is refused, not quietly converted.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 16 * 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   const faults = new FaultInjector();
   const log = new RequestLog();
   registerCors(app);

@@ -1,0 +1,52 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_CONDO_ID, USER_KEYS } from './seed/demo_data';
+import { call, mint, startTestStandIn, type TestStandIn } from './test_support';
+
+let standIn: TestStandIn;
+afterAll(() => standIn.dispose());
+
+async function counts(url: string, token: string): Promise<number[]> {
+  const paths = ['areas', 'assets', 'actions'].map(
+    (path) => `/v1/condos/${DEMO_CONDO_ID}/${path}?limit=4000&offset=0&ls=null`,
+  );
+  paths.push('/v1/catalog/actions?limit=4000&offset=0&ls=null', `/v1/users?cid=${DEMO_CONDO_ID}`);
+  const replies = await Promise.all(paths.map((path) => call(url, 'GET', path, { token })));
+  return replies.map((reply) => {
+    const json = reply.json as unknown[] | { users: unknown[] };
+    return Array.isArray(json) ? json.length : json.users.length;
+  });
+}
+
+describe('restart', () => {
+  it('keeps the data, the secrets and the demo users, and seeds nothing twice', async () => {
+    standIn = await startTestStandIn({ demoPassword: undefined });
+    const token = await mint(standIn.url, USER_KEYS.admin as string);
+    const before = await counts(standIn.url, token);
+    const area = {
+      id: randomUUID(),
+      name: 'Bicicletário',
+      block: 'Área Comum',
+      CondominiumId: DEMO_CONDO_ID,
+    };
+    await call(standIn.url, 'POST', `/v1/condos/${DEMO_CONDO_ID}/areas`, { token, body: [area] });
+    const upload = (
+      await call(standIn.url, 'GET', `/v1/condos/${DEMO_CONDO_ID}/issues/upload/${randomUUID()}`, { token })
+    ).text.replaceAll('"', '');
+    const passwords = standIn.demoSignIns.map((signIn) => signIn.password);
+    expect(new Set(passwords).size).toBe(passwords.length);
+
+    standIn = await standIn.restart();
+    const again = await mint(standIn.url, USER_KEYS.admin as string);
+    const after = await counts(standIn.url, again);
+    expect(after).toEqual([before[0]! + 1, ...before.slice(1)]);
+    expect(standIn.demoSignIns.map((signIn) => signIn.password)).toEqual(passwords);
+    const stillSigned = upload.replace(/^http:\/\/[^/]+/, standIn.url);
+    const put = await fetch(stillSigned, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: 'x',
+    });
+    expect(put.status).toBe(200);
+  });
+});

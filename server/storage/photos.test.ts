@@ -1,0 +1,87 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_CONDO_ID, USER_KEYS } from '../seed/demo_data';
+import { call, control, mint, startTestStandIn, type TestStandIn } from '../test_support';
+
+let standIn: TestStandIn;
+let janitor: string;
+let dweller: string;
+beforeAll(async () => {
+  standIn = await startTestStandIn();
+});
+afterAll(() => standIn.dispose());
+beforeEach(async () => {
+  await control(standIn.url, 'POST', 'reset');
+  janitor = await mint(standIn.url, USER_KEYS.janitor as string);
+  dweller = await mint(standIn.url, USER_KEYS.dweller as string);
+});
+
+/** What the client does with the reply: drop every double quote and trim. */
+async function photoUrl(word: 'upload' | 'download', photoId: string, token = janitor): Promise<string> {
+  const reply = await call(standIn.url, 'GET', `/v1/condos/${DEMO_CONDO_ID}/issues/${word}/${photoId}`, {
+    token,
+  });
+  expect(reply.status).toBe(200);
+  expect(reply.text).not.toContain('\\');
+  return reply.text.replaceAll('"', '').trim();
+}
+
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+const put = (url: string, headers: Record<string, string> = {}) =>
+  fetch(url, {
+    method: 'PUT',
+    headers: {
+      'x-amz-acl': 'bucket-owner-full-control',
+      'Content-Type': 'image/jpeg; charset=utf-8',
+      ...headers,
+    },
+    body: jpeg,
+  });
+
+describe('photo storage', () => {
+  it('takes one PUT per upload URL and serves one GET per download URL', async () => {
+    const photoId = randomUUID();
+    const upload = await photoUrl('upload', photoId);
+    expect(upload.startsWith(`${standIn.url}/storage/${DEMO_CONDO_ID}/${photoId}?`)).toBe(true);
+    const first = await put(upload);
+    expect(first.status).toBe(200);
+    expect((await put(upload)).status).toBe(403);
+    expect(await control(standIn.url, 'GET', 'storage')).toEqual([
+      {
+        cid: DEMO_CONDO_ID,
+        photoId,
+        size: jpeg.length,
+        contentType: 'image/jpeg; charset=utf-8',
+        acl: 'bucket-owner-full-control',
+      },
+    ]);
+    const download = await photoUrl('download', photoId, dweller);
+    const got = await fetch(download);
+    expect(got.status).toBe(200);
+    expect(Buffer.from(await got.arrayBuffer())).toEqual(jpeg);
+    expect((await fetch(download)).status).toBe(403);
+    expect((await fetch(await photoUrl('download', randomUUID()))).status).toBe(404);
+  });
+
+  it('refuses a request carrying Authorization, a forged signature and a URL used for another operation', async () => {
+    const photoId = randomUUID();
+    const upload = await photoUrl('upload', photoId);
+    expect((await put(upload, { Authorization: `Bearer ${janitor}` })).status).toBe(400);
+    expect((await put(upload.replace(/sig=[0-9a-f]/, 'sig=0'))).status).toBe(403);
+    expect((await put(upload.replace(photoId, randomUUID()))).status).toBe(403);
+    expect((await fetch(upload)).status).toBe(403);
+    expect(await control(standIn.url, 'GET', 'storage')).toEqual([]);
+  });
+
+  it('gives upload URLs only to roles that add photos', async () => {
+    const reply = await call(
+      standIn.url,
+      'GET',
+      `/v1/condos/${DEMO_CONDO_ID}/issues/upload/${randomUUID()}`,
+      {
+        token: dweller,
+      },
+    );
+    expect(reply.status).toBe(403);
+  });
+});
