@@ -91,11 +91,8 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   private changes(statement: Statement, args: SqlValue[]): number {
-    if (statement.reader) {
-      statement.all(args);
-      return 0;
-    }
-    return statement.run(args).changes;
+    const changed = statement.run(args).changes;
+    return statement.readonly ? 0 : changed;
   }
 }
 

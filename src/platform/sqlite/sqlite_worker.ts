@@ -79,7 +79,11 @@ async function open(name: string): Promise<number> {
   if (Number(pool.getCapacity()) - Number(pool.getFileCount()) < 2) await pool.addCapacity(4);
   const id = nextDatabase;
   nextDatabase += 1;
-  databases.set(id, new pool.OpfsSAHPoolDb(`/${name}`));
+  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  // A larger page cache (16 MiB at most, taken only as needed) keeps a big transaction from spilling to
+  // the pool's files before it commits; it changes nothing in the file.
+  db.exec('PRAGMA cache_size = -16000');
+  databases.set(id, db);
   return id;
 }
 
@@ -95,17 +99,42 @@ function query(db: WasmDatabase, sql: string, args: SqlValue[]): Row[] {
   }
 }
 
+type Statement = ReturnType<WasmDatabase['prepare']>;
+
+/** Steps a prepared statement through, dropping its rows; yields the rows it changed. */
+function step(db: WasmDatabase, statement: Statement, args: SqlValue[]): number {
+  if (args.length > 0) statement.bind(args);
+  while (statement.step()) {
+    // Rows of a statement run for its effect are dropped.
+  }
+  const readOnly = sqlite3?.capi.sqlite3_stmt_readonly(statement.pointer as number) !== 0;
+  statement.reset(true);
+  return readOnly ? 0 : Number(db.changes());
+}
+
 function run(db: WasmDatabase, sql: string, args: SqlValue[]): number {
   const statement = db.prepare(sql);
   try {
-    if (args.length > 0) statement.bind(args);
-    while (statement.step()) {
-      // Rows of a statement run for its effect are dropped.
-    }
-    const readOnly = sqlite3?.capi.sqlite3_stmt_readonly(statement.pointer as number) !== 0;
-    return readOnly ? 0 : Number(db.changes());
+    return step(db, statement, args);
   } finally {
     statement.finalize();
+  }
+}
+
+/** Runs a batch's statements, preparing each distinct text once. */
+function runAll(db: WasmDatabase, statements: BatchStatement[]): number[] {
+  const prepared = new Map<string, Statement>();
+  try {
+    return statements.map((statement) => {
+      let compiled = prepared.get(statement.sql);
+      if (!compiled) {
+        compiled = db.prepare(statement.sql);
+        prepared.set(statement.sql, compiled);
+      }
+      return step(db, compiled, statement.args ?? []);
+    });
+  } finally {
+    for (const compiled of prepared.values()) compiled.finalize();
   }
 }
 
@@ -116,7 +145,7 @@ function inTransaction(db: WasmDatabase): boolean {
 function batch(db: WasmDatabase, statements: BatchStatement[], nested: boolean): BatchResult {
   db.exec(nested ? 'SAVEPOINT batch' : 'BEGIN');
   try {
-    const changes = statements.map((statement) => run(db, statement.sql, statement.args ?? []));
+    const changes = runAll(db, statements);
     db.exec(nested ? 'RELEASE batch' : 'COMMIT');
     return { changes };
   } catch (error) {
@@ -137,6 +166,7 @@ function bench(rows: number): WorkerValue {
   pool.unlink(name);
   const db = new pool.OpfsSAHPoolDb(name);
   try {
+    db.exec('PRAGMA cache_size = -16000');
     db.exec(BENCH_TABLE_SQL);
     const started = performance.now();
     db.exec('BEGIN');

@@ -1,0 +1,93 @@
+// Inserts 20,000 rows of ten columns in one transaction three ways and prints rows per second:
+// better-sqlite3 under Node, sqlite-wasm inside the browser's database worker, and the public
+// asynchronous engine interface from the page (one batch). Each then checks that 20,000 rows are there.
+// Run with: npx tsx bench/sqlite_insert/run.ts
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchBrowser, newPhoneContext, startPageServer } from '../../e2e/harness';
+import { BENCH_INSERT_SQL, BENCH_TABLE_SQL, benchRow } from '../../src/platform/sqlite/bench_rows';
+import { NodeSqliteEngine } from '../../src/platform/sqlite/node';
+
+const ROWS = 20_000;
+
+interface Figure {
+  rows: number;
+  milliseconds: number;
+  counted: number;
+}
+
+let failed = false;
+
+function report(label: string, figure: Figure): void {
+  const perSecond = Math.round((figure.rows / figure.milliseconds) * 1000);
+  const check = figure.counted === ROWS ? 'ok' : `FAILED: expected ${ROWS}`;
+  console.log(
+    `${label.padEnd(44)} ${figure.milliseconds.toFixed(1).padStart(8)} ms  ${String(perSecond).padStart(9)} rows/s  ` +
+      `(${figure.counted} rows counted: ${check})`,
+  );
+  if (figure.counted !== ROWS) failed = true;
+}
+
+function betterSqlite(folder: string): Figure {
+  const db = new BetterSqlite3(join(folder, 'bench-node.db'));
+  db.exec(BENCH_TABLE_SQL);
+  const insert = db.prepare(BENCH_INSERT_SQL);
+  const started = performance.now();
+  db.transaction(() => {
+    for (let index = 0; index < ROWS; index += 1) insert.run(benchRow(index));
+  })();
+  const milliseconds = performance.now() - started;
+  const counted = Number(db.prepare('SELECT count(*) AS n FROM bench').pluck().get());
+  db.close();
+  return { rows: ROWS, milliseconds, counted };
+}
+
+async function nodeEngine(folder: string): Promise<Figure> {
+  const db = await new NodeSqliteEngine(folder).open('bench-engine.db', {
+    version: 1,
+    onCreate: (tx) => tx.execute(BENCH_TABLE_SQL),
+  });
+  const statements = Array.from({ length: ROWS }, (_, index) => ({
+    sql: BENCH_INSERT_SQL,
+    args: benchRow(index),
+  }));
+  const started = performance.now();
+  await db.batch(statements);
+  const milliseconds = performance.now() - started;
+  const counted = Number((await db.query('SELECT count(*) AS n FROM bench'))[0]?.['n']);
+  await db.close();
+  return { rows: ROWS, milliseconds, counted };
+}
+
+async function browser(): Promise<{ worker: Figure; page: Figure }> {
+  const server = await startPageServer();
+  const chromium = await launchBrowser();
+  try {
+    const page = await (await newPhoneContext(chromium)).newPage();
+    await page.goto(`${server.baseUrl}/e2e/pages/platform/index.html`);
+    await page.locator('#status[data-status="ready"]').waitFor({ timeout: 60_000 });
+    // One untimed round first, so that neither figure carries the wasm warm-up.
+    await page.evaluate(() => window.platformTest.benchInWorker(1000));
+    const worker = await page.evaluate((rows) => window.platformTest.benchInWorker(rows), ROWS);
+    const viaEngine = await page.evaluate((rows) => window.platformTest.benchThroughEngine(rows), ROWS);
+    return { worker, page: viaEngine };
+  } finally {
+    await chromium.close();
+    await server.close();
+  }
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'zelqo-bench-'));
+try {
+  console.log(`${ROWS} rows of ten columns in one transaction`);
+  report('better-sqlite3 (Node, prepared statement)', betterSqlite(folder));
+  report('Node engine interface (one batch)', await nodeEngine(folder));
+  const figures = await browser();
+  report('sqlite-wasm inside the worker (opfs-sahpool)', figures.worker);
+  report('browser engine interface from the page', figures.page);
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
