@@ -222,6 +222,72 @@ describe('identity provider over HTTP', () => {
     }
   });
 
+  it('refuses a device sign-in that no password claim asked for, and devices of other users', async () => {
+    const { reply } = await signIn(server.url, EMAIL, PASSWORD);
+    const result = reply.body.AuthenticationResult as Record<string, unknown>;
+    const deviceKey = (result.NewDeviceMetadata as Record<string, string>).DeviceKey;
+    const alone = await callIdp(server.url, 'RespondToAuthChallenge', {
+      ChallengeName: 'DEVICE_SRP_AUTH',
+      ClientId: TEST_CLIENT_ID,
+      ChallengeResponses: { USERNAME: USER_ID, DEVICE_KEY: deviceKey, SRP_A: 'ab' },
+    });
+    expect(alone.body.__type).toBe('NotAuthorizedException');
+
+    const otherId = '3c2b1a09-8f7e-4d6c-9b5a-4e3d2c1b0a99';
+    server.idp.createUser({ id: otherId, email: 'outro@example.com', password: 'Outra1234' });
+    const other = (await signIn(server.url, 'outro@example.com', 'Outra1234')).reply.body
+      .AuthenticationResult as Record<string, string>;
+    const confirm = (AccessToken: string) =>
+      callIdp(server.url, 'ConfirmDevice', {
+        DeviceKey: deviceKey,
+        AccessToken,
+        DeviceSecretVerifierConfig: { Salt: 'AA==', PasswordVerifier: 'AA==' },
+        DeviceName: 'x',
+      });
+    expect((await confirm(other.AccessToken ?? '')).body).toEqual({
+      __type: 'ResourceNotFoundException',
+      message: 'Device does not exist.',
+    });
+    expect((await confirm(String(result.IdToken))).body.__type).toBe('NotAuthorizedException');
+    expect(
+      (
+        await callIdp(server.url, 'InitiateAuth', {
+          ClientId: TEST_CLIENT_ID,
+          AuthFlow: 'REFRESH_TOKEN_AUTH',
+          AuthParameters: { REFRESH_TOKEN: other.RefreshToken, DEVICE_KEY: deviceKey },
+        })
+      ).body.__type,
+    ).toBe('NotAuthorizedException');
+  });
+
+  it('checks the previous password on a change and stops after repeated failures', async () => {
+    const { reply } = await signIn(server.url, EMAIL, PASSWORD);
+    const accessToken = (reply.body.AuthenticationResult as Record<string, string>).AccessToken;
+    const change = (PreviousPassword: string, ProposedPassword = 'Mudada123') =>
+      callIdp(server.url, 'ChangePassword', { PreviousPassword, ProposedPassword, AccessToken: accessToken });
+    expect((await change(PASSWORD, 'fraca')).body.__type).toBe('InvalidPasswordException');
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect((await change('Errada123')).body.__type).toBe('NotAuthorizedException');
+    }
+    expect((await change(PASSWORD)).body.__type).toBe('LimitExceededException');
+    server.idp.reset();
+    server.idp.createUser({ id: USER_ID, email: EMAIL, password: PASSWORD });
+    const fresh = (await signIn(server.url, EMAIL, PASSWORD)).reply.body.AuthenticationResult as Record<
+      string,
+      string
+    >;
+    expect(
+      (
+        await callIdp(server.url, 'ChangePassword', {
+          PreviousPassword: PASSWORD,
+          ProposedPassword: 'Mudada123',
+          AccessToken: fresh.AccessToken,
+        })
+      ).status,
+    ).toBe(200);
+    expect((await signIn(server.url, EMAIL, 'Mudada123')).reply.status).toBe(200);
+  });
+
   it('keeps only a salt, a verifier and token hashes: no password or refresh token in the database', async () => {
     const { reply } = await signIn(server.url, EMAIL, PASSWORD);
     const refreshToken = (reply.body.AuthenticationResult as Record<string, string>).RefreshToken ?? '';

@@ -496,7 +496,7 @@ export class IdentityService {
   private refresh(parameters: Json): Json {
     const token = requiredText(parameters, 'REFRESH_TOKEN');
     const row = this.options.store.refreshToken(token);
-    if (!row || row.revoked) throw new IdpError('NotAuthorizedException', 'Invalid Refresh Token');
+    if (!row) throw new IdpError('NotAuthorizedException', 'Invalid Refresh Token');
     if (row.expires_at <= this.nowSeconds()) {
       throw new IdpError('NotAuthorizedException', 'Refresh Token has expired');
     }

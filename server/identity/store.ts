@@ -24,7 +24,6 @@ interface RefreshRow {
   user_id: string;
   device_key: string | null;
   expires_at: number;
-  revoked: number;
 }
 
 /** Refresh tokens are kept only as their hash, so a copy of the database file signs nobody in. */
@@ -57,8 +56,7 @@ export class IdentityStore {
         token_hash TEXT PRIMARY KEY,
         user_id TEXT NOT NULL,
         device_key TEXT,
-        expires_at INTEGER NOT NULL,
-        revoked INTEGER NOT NULL DEFAULT 0
+        expires_at INTEGER NOT NULL
       );
     `);
   }
@@ -121,7 +119,7 @@ export class IdentityStore {
 
   refreshToken(token: string): RefreshRow | undefined {
     return this.db
-      .prepare('SELECT user_id, device_key, expires_at, revoked FROM idp_refresh_tokens WHERE token_hash = ?')
+      .prepare('SELECT user_id, device_key, expires_at FROM idp_refresh_tokens WHERE token_hash = ?')
       .get(tokenHash(token)) as RefreshRow | undefined;
   }
 

@@ -257,8 +257,13 @@ describe('sign-in', () => {
   it('passes the new-password challenge back and accepts the answer on the same object', async () => {
     const account = newAccount({ mustChangePassword: true });
     const client = poolFor();
+    // A device key cached for this user is not sent with the claim, but the answer made later carries it.
+    await client.storage.setItem(`${P}.${account.id}.deviceKey`, 'local-1_cached-device');
     const user = client.userOf(account.email);
     const error = await failureOf(user.authenticateUser(details(account.password)));
+    expect(
+      client.of('RespondToAuthChallenge', 'PASSWORD_VERIFIER')[0]?.body.ChallengeResponses,
+    ).not.toHaveProperty('DEVICE_KEY');
     expect(error).toBeInstanceOf(CognitoUserNewPasswordRequiredException);
     expect(String(error)).toBe('CognitoUserException: New Password required');
 
@@ -271,6 +276,7 @@ describe('sign-in', () => {
       USERNAME: account.id,
       NEW_PASSWORD: newPassword,
       'userAttributes.name': account.email,
+      DEVICE_KEY: 'local-1_cached-device',
     });
     remember(await client.userOf(account.email).authenticateUser(details(newPassword)));
   });
