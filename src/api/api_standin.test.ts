@@ -325,7 +325,7 @@ describe('writes against the stand-in', () => {
 });
 
 describe('failures against the stand-in', () => {
-  const cases: [string, Record<string, unknown>, new (message: string) => ApiException, string][] = [
+  const cases: [string, Record<string, unknown>, new (message: string) => ApiException, string | RegExp][] = [
     ['400', { status: 400, json: { error: 'bad' } }, ApiBadRequestException, 'bad'],
     ['401', { status: 401, json: { error: 'Unauthorized' } }, ApiNotAuthorizedException, 'Unauthorized'],
     ['403', { status: 403, json: { error: 'Forbidden' } }, ApiForbiddenException, 'Forbidden'],
@@ -354,16 +354,15 @@ describe('failures against the stand-in', () => {
       ApiUnknownException,
       'Unrecognized respone status code',
     ],
-    ['502 not JSON', { status: 502, text: 'Bad Gateway' }, ApiUnknownException, 'SyntaxError'],
-    ['200 not JSON', { status: 200, text: 'ok' }, ApiUnknownException, 'SyntaxError'],
+    ['502 not JSON', { status: 502, text: 'Bad Gateway' }, ApiUnknownException, /^SyntaxError/],
+    ['200 not JSON', { status: 200, text: 'ok' }, ApiUnknownException, /^SyntaxError/],
   ];
 
   it.each(cases)('%s', async (_label, respond, kind, message) => {
     await inject('GET', '/v1/condos/*/areas', respond);
     const error = await failure(api.areas.retrieveAllPaginated(DEMO_CONDO_ID, 4000, 0, NEVER));
     expect(error).toBeInstanceOf(kind);
-    if (kind === ApiUnknownException && message === 'SyntaxError')
-      expect(error.message).toMatch(/^SyntaxError/);
+    if (message instanceof RegExp) expect(error.message).toMatch(message);
     else expect(error.message).toBe(message);
   });
 
