@@ -391,6 +391,17 @@ describe('sessions and refresh', () => {
     expect(await client.storage.getItem(`${U}.deviceKey`)).toBeDefined();
     expect(user.getSignInUserSession()).toBeUndefined();
   });
+  it('a background refresh that completes after a sign-out leaves the user signed out', async () => {
+    const { account, client } = await signedIn();
+    const restored = client.userOf(account.id);
+    const refresh = vi.spyOn(restored, 'refreshSession');
+    await restored.getSession();
+    await restored.signOut();
+    expect(await refresh.mock.results[0]?.value).toBeUndefined();
+    expect(restored.getSignInUserSession()).toBeUndefined();
+    expect(await client.storage.getItem(`${P}.${account.id}.idToken`)).toBeUndefined();
+    expect(await client.storage.getItem(`${P}.LastAuthUser`)).toBeUndefined();
+  });
 });
 
 describe('passwords', () => {

@@ -68,6 +68,8 @@ export class CognitoUser {
   deviceKey: string | undefined;
   deviceGroupKey: string | undefined;
   randomPassword: string | undefined;
+  /** Counts sign-outs, so that a refresh still running at a sign-out cannot bring the tokens back. */
+  private signOuts = 0;
 
   constructor(username: string | undefined, pool: CognitoUserPool, options: CognitoUserOptions = {}) {
     this.username = username;
@@ -160,6 +162,7 @@ export class CognitoUser {
   }
 
   async refreshSession(refreshToken: CognitoRefreshToken): Promise<CognitoUserSession | undefined> {
+    const signOutsAtStart = this.signOuts;
     const authParameters: JsonMap = { REFRESH_TOKEN: refreshToken.getToken() };
     const lastUser = await this.storage.getItem(this.lastUserKey());
     if (lastUser !== undefined) {
@@ -180,7 +183,7 @@ export class CognitoUser {
       }
       throw error;
     }
-    if (reply === undefined) return undefined;
+    if (reply === undefined || this.signOuts !== signOutsAtStart) return undefined;
     const authResult = { ...asMap(reply.AuthenticationResult) };
     if (authResult.RefreshToken === undefined || authResult.RefreshToken === null) {
       authResult.RefreshToken = refreshToken.getToken();
@@ -466,6 +469,7 @@ export class CognitoUser {
   }
 
   async signOut(): Promise<void> {
+    this.signOuts += 1;
     this.signInUserSession = undefined;
     await this.clearCachedTokens();
   }
