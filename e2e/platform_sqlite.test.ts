@@ -63,6 +63,10 @@ describe('browser SQLite engine: OPFS and one tab at a time', () => {
     expect(
       await page.evaluate(() => window.platformTest.addNotes(['primeira', 'segunda; com ponto e vírgula'])),
     ).toEqual([1, 1]);
+    const secondOpen = await page.evaluate(() =>
+      window.platformTest.outcome(() => window.platformTest.platform.sqlite.open('notes.db', { version: 1 })),
+    );
+    expect(secondOpen).toMatch(/^DatabaseLockedError/);
     await page.reload();
     await waitForStatus(page, 'ready');
     expect(await page.evaluate(() => window.platformTest.notes())).toEqual([

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform';
+import { configureLogging } from './platform/logging';
 import { Logger } from './utils/logger';
 import { createWebPlatform, requestPersistentStorage } from './platform/web';
 import { DATABASE_IN_OTHER_TAB_MESSAGE } from './platform/sqlite/web';
@@ -14,6 +15,7 @@ const TEXTS: Record<Status, string> = {
   failed: 'Não foi possível abrir o banco de dados. Feche as outras abas do Zelqo e recarregue a página.',
 };
 
+configureLogging();
 const webPlatform = createWebPlatform();
 installPlatform(webPlatform);
 void requestPersistentStorage();

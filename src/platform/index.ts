@@ -3,6 +3,7 @@ import type { Connectivity } from './connectivity';
 import type { CrashReporter } from './crash_reporting';
 import type { DocumentsFolder } from './documents';
 import type { ProtectedStorage } from './protected_storage';
+import type { PushMessaging } from './push';
 import type { SettingsStore } from './settings';
 import type { SqliteEngine } from './sqlite';
 
@@ -14,6 +15,7 @@ export interface Platform {
   connectivity: Connectivity;
   analytics: Analytics;
   crashReporter: CrashReporter;
+  push: PushMessaging;
   sqlite: SqliteEngine;
 }
 

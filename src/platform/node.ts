@@ -7,6 +7,7 @@ import { LocalCrashReporter } from './crash_reporting/local_crash_reporter';
 import { NodeDocumentsFolder } from './documents/node';
 import type { Platform } from './index';
 import { MemoryProtectedStorage } from './protected_storage/node';
+import { NodePushMessaging } from './push/node';
 import { createMemorySettings } from './settings/node';
 import { NodeSqliteEngine } from './sqlite/node';
 
@@ -24,6 +25,7 @@ export interface NodePlatform extends Platform {
   connectivity: NodeConnectivity;
   analytics: LocalAnalytics;
   crashReporter: LocalCrashReporter;
+  push: NodePushMessaging;
   sqlite: NodeSqliteEngine;
   /** Removes the folder when it was a temporary one made here. */
   dispose(): void;
@@ -34,14 +36,16 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'zelqo-'));
   const documentsDir = join(dir, 'documents');
   mkdirSync(documentsDir, { recursive: true });
+  const settings = createMemorySettings();
   return {
     dir,
-    settings: createMemorySettings(),
+    settings,
     protectedStorage: new MemoryProtectedStorage(),
     documents: new NodeDocumentsFolder(documentsDir),
     connectivity: new NodeConnectivity(options.lookup ?? onlineLookup),
     analytics: new LocalAnalytics(),
     crashReporter: new LocalCrashReporter(),
+    push: new NodePushMessaging(settings),
     sqlite: new NodeSqliteEngine(join(dir, 'databases')),
     dispose() {
       if (temporary) rmSync(dir, { recursive: true, force: true });

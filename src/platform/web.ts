@@ -6,6 +6,7 @@ import { LocalCrashReporter } from './crash_reporting/local_crash_reporter';
 import { OpfsDocumentsFolder } from './documents/web';
 import type { Platform } from './index';
 import { WebProtectedStorage } from './protected_storage/web';
+import { WebPushMessaging } from './push/web';
 import { createWebSettings } from './settings/web';
 import { WebSqliteEngine } from './sqlite/web';
 
@@ -18,8 +19,9 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(): WebPlatform {
   const config = readConfig();
+  const settings = createWebSettings();
   return {
-    settings: createWebSettings(),
+    settings,
     protectedStorage: new WebProtectedStorage(),
     documents: new OpfsDocumentsFolder('documents'),
     connectivity: new WebConnectivity({
@@ -28,6 +30,7 @@ export function createWebPlatform(): WebPlatform {
     }),
     analytics: new LocalAnalytics(),
     crashReporter: new LocalCrashReporter(),
+    push: new WebPushMessaging(settings),
     sqlite: new WebSqliteEngine({ lockName: 'zelqo-database', directory: '/.zelqo-database' }),
   };
 }

@@ -1,13 +1,14 @@
 import { UnsafePathError } from '../documents';
 import { isPlainName } from '../documents/paths';
-import type {
-  BatchResult,
-  BatchStatement,
-  Database,
-  OpenOptions,
-  Row,
-  SqliteEngine,
-  SqlValue,
+import {
+  DatabaseLockedError,
+  type BatchResult,
+  type BatchStatement,
+  type Database,
+  type OpenOptions,
+  type Row,
+  type SqliteEngine,
+  type SqlValue,
 } from './index';
 import { checkVersion, openVersioned, type SqlConnection, type TransactionContext } from './serial_database';
 import type { BenchReport, WorkerMessage, WorkerRequest, WorkerValue } from './worker_protocol';
@@ -78,6 +79,7 @@ class WorkerConnection implements SqlConnection {
   constructor(
     private readonly channel: WorkerChannel,
     private readonly db: number,
+    private readonly onClosed: () => void,
   ) {}
 
   async execute(sql: string): Promise<void> {
@@ -109,7 +111,11 @@ class WorkerConnection implements SqlConnection {
   }
 
   async close(): Promise<void> {
-    await this.channel.send({ op: 'close', db: this.db });
+    try {
+      await this.channel.send({ op: 'close', db: this.db });
+    } finally {
+      this.onClosed();
+    }
   }
 }
 
@@ -170,6 +176,7 @@ export class WebSqliteEngine implements SqliteEngine {
   private readonly lockName: string;
   private readonly directory: string;
   private waiting = false;
+  private readonly openNames = new Set<string>();
 
   constructor(options: WebSqliteEngineOptions = {}) {
     this.lockName = options.lockName ?? 'zelqo-database';
@@ -191,9 +198,19 @@ export class WebSqliteEngine implements SqliteEngine {
   async open(name: string, options: OpenOptions): Promise<Database> {
     if (!isPlainName(name)) throw new UnsafePathError(`unsafe database name: ${JSON.stringify(name)}`);
     checkVersion(options.version);
-    const channel = await this.start();
-    const db = (await channel.send({ op: 'open', name })) as number;
-    return openVersioned(new WorkerConnection(channel, db), options, new TurnTransactionContext());
+    // The pool's files take no locks between connections, so a second connection to one file could
+    // corrupt it: a file is open once per tab.
+    if (this.openNames.has(name)) throw new DatabaseLockedError(`database ${name} is already open`);
+    this.openNames.add(name);
+    try {
+      const channel = await this.start();
+      const id = (await channel.send({ op: 'open', name })) as number;
+      const connection = new WorkerConnection(channel, id, () => this.openNames.delete(name));
+      return await openVersioned(connection, options, new TurnTransactionContext());
+    } catch (error) {
+      this.openNames.delete(name);
+      throw error;
+    }
   }
 
   /** Inserts benchmark rows with sqlite-wasm directly inside the worker (no messages per row). */
