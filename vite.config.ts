@@ -23,7 +23,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,json}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/__/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/v1\//, /^\/idp\//, /^\/__/],
       },
     }),
   ],
