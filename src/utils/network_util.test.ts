@@ -166,18 +166,18 @@ describe('inactivity limit and network failures', () => {
       let sent = 0;
       const timer = setInterval(() => {
         sent += 1;
-        if (sent < 6) response.write(`${sent},`);
+        if (sent < 8) response.write(`${sent},`);
         else {
           clearInterval(timer);
-          response.end('6]');
+          response.end('8]');
         }
-      }, 100);
+      }, 150);
       response.write('[');
     };
     const started = Date.now();
-    const result = await new NetworkUtil({ requestTimeoutMs: 350 }).get(`${base}/slow`);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
-    expect(JSON.parse(result.body)).toEqual([1, 2, 3, 4, 5, 6]);
+    const result = await new NetworkUtil({ requestTimeoutMs: 600 }).get(`${base}/slow`);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    expect(JSON.parse(result.body)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
   it('classifies refused and reset connections as the network, with the cause in the log', async () => {

@@ -2,9 +2,10 @@ import { SocketError } from '../platform/connectivity';
 import { Logger } from './logger';
 
 /**
- * One HTTP exchange with an inactivity limit: the request fails when connecting takes longer than the
- * limit, or when no byte of the reply arrives for that long. It is not a total deadline, so a large reply
- * on a slow link completes as long as it keeps moving.
+ * One HTTP exchange with an inactivity limit: the request fails when connecting and sending take longer
+ * than the limit before the reply starts, or when no byte of the reply arrives for that long. It is not a
+ * total deadline, so a large reply on a slow link completes as long as it keeps moving. (Fetch reports no
+ * upload progress, so a request body must go out within one limit: photos are small enough for that.)
  *
  * Failures that mean "the network is not there" (no route, refused, reset, unknown host, the inactivity
  * limit) come out as `SocketError`; every other failure comes out as it was raised.
