@@ -74,7 +74,8 @@ export class PushHub {
   }
 
   close(): void {
-    if (this.heartbeat) clearInterval(this.heartbeat);
+    clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
     for (const channel of this.channels) channel.stream.end();
     this.channels.clear();
   }
