@@ -2,7 +2,8 @@
 export class AuthenticationDetails {
   readonly password: string | undefined;
 
-  constructor(options: { password: string | undefined }) {
+  /** A `username` given here is ignored: the user object's name is the one signed in. */
+  constructor(options: { username?: string; password: string | undefined }) {
     this.password = options.password;
   }
 
