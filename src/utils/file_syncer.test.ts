@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeDocumentsFolder } from '../platform/documents/node';
 import { FileSyncer, type PhotoUrlProvider } from './file_syncer';
 import { InvalidIdError } from './id_text';
@@ -286,6 +286,28 @@ describe('FileSyncer damaged lists', () => {
     expect(messages('SEVERE').some((text) => text.includes('unreadable') && text.includes('1 entries'))).toBe(
       true,
     );
+  });
+
+  it('loads the list again after a failed start-up load instead of overwriting it', async () => {
+    answer = (_request, response) => response.writeHead(500).end('down');
+    await documents.writeText('issues/pending', JSON.stringify({ [PHOTO_A]: CONDO }));
+    let failures = 1;
+    const flaky = Object.create(documents) as NodeDocumentsFolder;
+    flaky.exists = (path) =>
+      failures-- > 0 ? Promise.reject(new Error('storage busy')) : documents.exists(path);
+    const syncer = new FileSyncer({
+      contentType: 'image/jpeg',
+      downloadUrlProvider: urlOf,
+      folder: 'issues',
+      uploadUrlProvider: urlOf,
+      documents: flaky,
+      requestTimeoutMs: 5000,
+    });
+    await vi.waitFor(() =>
+      expect(messages('SEVERE').some((text) => text.includes('storage busy'))).toBe(true),
+    );
+    await syncer.save({ file: await photoFile('b', 'B'), filename: PHOTO_B, condoId: CONDO });
+    expect(await pendingOnDisk()).toEqual({ [PHOTO_A]: CONDO, [PHOTO_B]: CONDO });
   });
 
   it('takes the marks of a swap file left by an interrupted write, and drops names it refuses', async () => {

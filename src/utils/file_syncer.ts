@@ -79,7 +79,8 @@ export class FileSyncer {
   private readonly fetchFunction: FetchFunction | undefined;
   private readonly requestTimeoutMs: number;
   private readonly pending = new Map<string, string>();
-  private readonly loaded: Promise<void>;
+  private loading: Promise<void> | undefined;
+  private loaded = false;
   private writes: Promise<void> = Promise.resolve();
   private retrying = false;
 
@@ -91,9 +92,7 @@ export class FileSyncer {
     this.documentsFolder = options.documents;
     this.fetchFunction = options.fetch;
     this.requestTimeoutMs = options.requestTimeoutMs ?? readConfig().requestTimeoutMs;
-    this.loaded = this.loadPending().catch((error: unknown) => {
-      this.logger.severe(`Pending uploads could not be loaded: ${String(error)}`, error);
-    });
+    this.whenLoaded().catch(() => undefined);
   }
 
   /** Copies the photo into the folder under `filename`, marks it pending and makes one upload attempt. */
@@ -107,7 +106,7 @@ export class FileSyncer {
     condoId: string;
   }): Promise<void> {
     if (!isUuidText(filename)) throw new InvalidIdError(`refused photo name ${JSON.stringify(filename)}`);
-    await this.loaded;
+    await this.whenLoaded();
     const path = await this.path(filename);
     if (file.path !== path) await this.documents.copy(file.path, path);
     await this.upload(filename, file, condoId);
@@ -141,7 +140,7 @@ export class FileSyncer {
     if (this.retrying) return;
     this.retrying = true;
     try {
-      await this.loaded;
+      await this.whenLoaded();
       for (const [filename, condoId] of [...this.pending]) {
         let file: PhotoFile | null = null;
         try {
@@ -151,6 +150,8 @@ export class FileSyncer {
         }
         await this.upload(filename, file, condoId);
       }
+    } catch (error) {
+      this.logger.warning(`Retry pass stopped: ${String(error)}`);
     } finally {
       this.retrying = false;
     }
@@ -158,8 +159,27 @@ export class FileSyncer {
 
   /** The photo names waiting for upload, with their condominium ids, in list order. */
   async pendingUploads(): Promise<[string, string][]> {
-    await this.loaded;
+    await this.whenLoaded();
     return [...this.pending];
+  }
+
+  /**
+   * The start-up load of the list, awaited by everything that changes it. A load that failed is tried
+   * again by the next caller rather than taken as an empty list, which would overwrite the file.
+   */
+  private whenLoaded(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    this.loading ??= this.loadPending().then(
+      () => {
+        this.loaded = true;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        this.logger.severe(`Pending uploads could not be loaded: ${String(error)}`, error);
+        throw error;
+      },
+    );
+    return this.loading;
   }
 
   private get documents(): DocumentsFolder {
