@@ -234,6 +234,44 @@ export const engineContract: ContractCase[] = [
     },
   },
   {
+    name: 'execute of a text without statements does nothing, and query refuses a text with several',
+    async run(engine, fileName) {
+      const db = await engine.open(fileName, { version: 1 });
+      await db.execute('');
+      await db.execute('  \n ');
+      await db.execute('-- nothing to do here');
+      await db.execute('CREATE TABLE t (x)');
+      await assertFails(db.query('SELECT 1; DELETE FROM t'), 'a query holding two statements');
+      await assertFails(
+        db.run('INSERT INTO t VALUES (1); INSERT INTO t VALUES (2)'),
+        'a run holding two statements',
+      );
+      assertEqual(
+        await db.query('SELECT 1 AS one; -- a closing comment'),
+        [{ one: 1 }],
+        'a statement with a comment',
+      );
+      assertEqual(await count(db, 't'), 0, 'rows');
+      await db.close();
+    },
+  },
+  {
+    name: 'integers come back exactly: numbers when they fit, bigints beyond',
+    async run(engine, fileName) {
+      const db = await engine.open(fileName, { version: 1 });
+      const rows = await db.query(
+        'SELECT ? AS small, ? AS big, 9007199254740993 AS literal, -5 AS negative',
+        [2 ** 53 - 1, 2n ** 60n],
+      );
+      assertEqual(
+        rows,
+        [{ small: 2 ** 53 - 1, big: 2n ** 60n, literal: 9007199254740993n, negative: -5 }],
+        'values',
+      );
+      await db.close();
+    },
+  },
+  {
     name: 'query binds its arguments and keys each row by column name in select order',
     async run(engine, fileName) {
       const db = await engine.open(fileName, { version: 1 });

@@ -45,6 +45,11 @@ export interface SqliteEngine {
    * Opens (creating when absent) the named database file and brings it to `version` inside one
    * transaction; a failing step rolls everything back and closes the file. A stored version
    * above `version` rejects with `DatabaseTooNewError`, file untouched.
+   *
+   * `name` is a plain file name inside the engine's own storage (no folder part), otherwise the open
+   * rejects with `UnsafePathError`; `version` is an integer from 1 to 2^31 - 1, otherwise `RangeError`.
+   * A file is open at most once at a time in the browser: a second open rejects with
+   * `DatabaseLockedError` until the first handle is closed.
    */
   open(name: string, options: OpenOptions): Promise<Database>;
 }
@@ -63,6 +68,7 @@ export class TransactionReentryError extends Error {
   override name = 'TransactionReentryError';
 }
 
+/** The database file is already held (open in this tab, or by another connection). */
 export class DatabaseLockedError extends Error {
   override name = 'DatabaseLockedError';
 }

@@ -17,13 +17,20 @@ import { checkVersion, openVersioned, type SqlConnection, type TransactionContex
 
 type Statement = BetterSqlite3.Statement<unknown[], Record<string, unknown>>;
 
-/** Gives back blobs as plain byte arrays, the same as the browser engine does. */
+/**
+ * Gives values back as the browser engine does: blobs as plain byte arrays, integers as numbers when they
+ * fit and as bigints (exact) when they do not.
+ */
 function fromSqlite(row: Record<string, unknown>): Row {
   for (const [column, value] of Object.entries(row)) {
     if (value instanceof Uint8Array) row[column] = Uint8Array.from(value);
+    else if (typeof value === 'bigint' && value >= MIN_SAFE && value <= MAX_SAFE) row[column] = Number(value);
   }
   return row as Row;
 }
+
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** better-sqlite3 works synchronously; each call completes before the next one starts. */
 class BetterSqliteConnection implements SqlConnection {
@@ -39,7 +46,7 @@ class BetterSqliteConnection implements SqlConnection {
       statement.run(args);
       return [];
     }
-    return statement.all(args).map(fromSqlite);
+    return statement.safeIntegers(true).all(args).map(fromSqlite);
   }
 
   async run(sql: string, args: SqlValue[]): Promise<number> {

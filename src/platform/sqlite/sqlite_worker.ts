@@ -87,8 +87,26 @@ async function open(name: string): Promise<number> {
   return id;
 }
 
-function query(db: WasmDatabase, sql: string, args: SqlValue[]): Row[] {
+type Statement = ReturnType<WasmDatabase['prepare']>;
+
+/**
+ * Prepares one statement, refusing a text that holds more (SQLite would silently ignore the rest) the
+ * same way better-sqlite3 does.
+ */
+function prepareOne(db: WasmDatabase, sql: string): Statement {
   const statement = db.prepare(sql);
+  const compiled = sqlite3?.capi.sqlite3_sql(statement.pointer as number) ?? '';
+  const at = sql.indexOf(compiled);
+  const rest = at < 0 ? '' : sql.slice(at + compiled.length);
+  if (rest.replace(/--[^\n]*|\/\*[\s\S]*?\*\//g, '').replace(/[\s;]/g, '') !== '') {
+    statement.finalize();
+    throw new Error('The supplied SQL string contains more than one statement');
+  }
+  return statement;
+}
+
+function query(db: WasmDatabase, sql: string, args: SqlValue[]): Row[] {
+  const statement = prepareOne(db, sql);
   try {
     if (args.length > 0) statement.bind(args);
     const rows: Row[] = [];
@@ -98,8 +116,6 @@ function query(db: WasmDatabase, sql: string, args: SqlValue[]): Row[] {
     statement.finalize();
   }
 }
-
-type Statement = ReturnType<WasmDatabase['prepare']>;
 
 /** Steps a prepared statement through, dropping its rows; yields the rows it changed. */
 function step(db: WasmDatabase, statement: Statement, args: SqlValue[]): number {
@@ -113,7 +129,7 @@ function step(db: WasmDatabase, statement: Statement, args: SqlValue[]): number 
 }
 
 function run(db: WasmDatabase, sql: string, args: SqlValue[]): number {
-  const statement = db.prepare(sql);
+  const statement = prepareOne(db, sql);
   try {
     return step(db, statement, args);
   } finally {
@@ -128,7 +144,7 @@ function runAll(db: WasmDatabase, statements: BatchStatement[]): number[] {
     return statements.map((statement) => {
       let compiled = prepared.get(statement.sql);
       if (!compiled) {
-        compiled = db.prepare(statement.sql);
+        compiled = prepareOne(db, statement.sql);
         prepared.set(statement.sql, compiled);
       }
       return step(db, compiled, statement.args ?? []);
@@ -194,7 +210,8 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
     case 'open':
       return open(request.name);
     case 'execute':
-      database(request.db).exec(request.sql);
+      // A text without statements does nothing, as under better-sqlite3 (oo1 refuses an empty one).
+      if (request.sql.trim() !== '') database(request.db).exec(request.sql);
       return undefined;
     case 'query':
       return query(database(request.db), request.sql, request.args);
