@@ -9,8 +9,4 @@ export class Result<T> {
     readonly obj: T | undefined,
     readonly error: ApiException | undefined,
   ) {}
-
-  get succeeded(): boolean {
-    return this.error === undefined;
-  }
 }
