@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -8,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import { platform } from '../platform';
 import { LoadingWidget } from './progress_message_widget';
 import { RefreshIndicator, usePullToRefresh } from './pull_to_refresh';
@@ -55,15 +56,17 @@ export interface SearchListWidgetProps<T> {
   ref?: Ref<SearchListWidgetState>;
 }
 
-interface RowProps {
+interface RowProps<T> {
   model: VirtualRowsModel;
   rowKey: RowKey;
   top: number;
-  onPress: () => void;
-  children: ReactNode;
+  item: T;
+  build: (item: T) => ReactNode;
+  onPress: (item: T) => void;
 }
 
-function VirtualRow({ model, rowKey, top, onPress, children }: RowProps) {
+/** One drawn row; re-rendered only when its place, its item or its builder changes. */
+const VirtualRow = memo(function VirtualRow<T>({ model, rowKey, top, item, build, onPress }: RowProps<T>) {
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => model.observeRow(element.current, rowKey), [model, rowKey]);
   return (
@@ -73,10 +76,43 @@ function VirtualRow({ model, rowKey, top, onPress, children }: RowProps) {
       tabIndex={0}
       className="search-list-row"
       style={{ position: 'absolute', left: 0, right: 0, top, cursor: 'pointer' }}
-      onClick={onPress}
+      onClick={() => onPress(item)}
     >
-      {children}
+      {build(item)}
     </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
+
+interface RowsProps<T> {
+  items: readonly T[];
+  keys: readonly RowKey[];
+  estimate: number;
+  scroller: RefObject<HTMLElement | null>;
+  list: RefObject<HTMLElement | null>;
+  build: (item: T) => ReactNode;
+  onPress: (item: T) => void;
+}
+
+/** The drawn window of rows: scrolling re-renders this part alone. */
+function VirtualRowsView<T>({ items, keys, estimate, scroller, list, build, onPress }: RowsProps<T>) {
+  const rows = useVirtualRows(keys, estimate, scroller, list);
+  const drawn: ReactNode[] = [];
+  for (let index = rows.start; index < rows.end; index++) {
+    const rowKey = keys[index] as RowKey;
+    drawn.push(
+      <VirtualRow<T>
+        key={rowKey}
+        model={rows.model}
+        rowKey={rowKey}
+        top={rows.offsets[index] ?? 0}
+        item={items[index] as T}
+        build={build}
+        onPress={onPress}
+      />,
+    );
+  }
+  return (
+    <div style={{ position: 'relative', height: rows.offsets[rows.offsets.length - 1] ?? 0 }}>{drawn}</div>
   );
 }
 
@@ -149,7 +185,9 @@ export function SearchListWidget<T>(props: SearchListWidgetProps<T>) {
     [items, searchText, searchItemTermSelector, itemsFilter],
   );
   const keys = useMemo(() => shown.map((item, index) => (itemKey ? itemKey(item) : index)), [shown, itemKey]);
-  const rows = useVirtualRows(keys, estimatedItemHeight, scroller, list);
+  const pressItem = useCallback((item: T) => {
+    latest.current.onItemPressedFactory(item);
+  }, []);
 
   const pressFloatingButton = (): void => {
     const action = latest.current.onFloatingButtonPressed;
@@ -173,26 +211,17 @@ export function SearchListWidget<T>(props: SearchListWidgetProps<T>) {
       </div>
     );
   } else {
-    const drawn: ReactNode[] = [];
-    for (let index = rows.start; index < rows.end; index++) {
-      const item = shown[index] as T;
-      drawn.push(
-        <VirtualRow
-          key={keys[index]}
-          model={rows.model}
-          rowKey={keys[index] as RowKey}
-          top={rows.offsets[index] ?? 0}
-          onPress={() => latest.current.onItemPressedFactory(item)}
-        >
-          {props.searchItemBuilder(item)}
-        </VirtualRow>,
-      );
-    }
     area = (
       <>
-        <div style={{ position: 'relative', height: rows.offsets[rows.offsets.length - 1] ?? 0 }}>
-          {drawn}
-        </div>
+        <VirtualRowsView<T>
+          items={shown}
+          keys={keys}
+          estimate={estimatedItemHeight}
+          scroller={scroller}
+          list={list}
+          build={props.searchItemBuilder}
+          onPress={pressItem}
+        />
         <div className="search-list-spare" style={{ height: SPARE_ROW_HEIGHT }} />
       </>
     );

@@ -51,7 +51,10 @@ export function windowFor(
   return [start, end];
 }
 
-const OVERSCAN_PX = 600;
+/** Rows are drawn this far beyond the viewport; the window moves only when the viewport comes nearer
+ * than `MARGIN_PX` to its edge, so scrolling re-renders every few frames instead of every frame. */
+const OVERSCAN_PX = 900;
+const MARGIN_PX = 250;
 const INITIAL_ROWS = 30;
 
 /**
@@ -154,13 +157,22 @@ export class VirtualRowsModel {
     const offsets = offsetsChanged
       ? rowOffsets(this.keys, this.heights, this.estimate)
       : this.snapshot.offsets;
+    const previous = this.snapshot;
     let start = 0;
     let end = Math.min(this.keys.length, INITIAL_ROWS);
     if (this.scroller && this.list) {
       const top = this.viewTop();
-      [start, end] = windowFor(offsets, top, top + this.scroller.clientHeight, OVERSCAN_PX);
+      const bottom = top + this.scroller.clientHeight;
+      const count = this.keys.length;
+      const drawnTop = offsets[Math.min(previous.start, count)] as number;
+      const drawnBottom = offsets[Math.min(previous.end, count)] as number;
+      const covered =
+        previous.end > previous.start &&
+        (previous.start === 0 || drawnTop <= top - MARGIN_PX) &&
+        (previous.end >= count || drawnBottom >= bottom + MARGIN_PX);
+      if (covered) [start, end] = [previous.start, Math.min(previous.end, count)];
+      else [start, end] = windowFor(offsets, top, bottom, OVERSCAN_PX);
     }
-    const previous = this.snapshot;
     if (!offsetsChanged && previous.start === start && previous.end === end) return;
     this.snapshot = { start, end, offsets };
     for (const listener of [...this.listeners]) listener();
