@@ -61,8 +61,14 @@ describe('reachability in the browser', () => {
   it('follows the backend being stopped and started again', async () => {
     await stopBackend();
     expect(await page.evaluate(() => window.reachabilityTest.checkConnection())).toBe(false);
+    // The browser's bare TypeError of a refused connection is the network being unavailable.
+    expect(await page.evaluate(() => window.reachabilityTest.pullCondos())).toBe(
+      'ApiNetworkUnavailableException',
+    );
     await startBackend();
     expect(await page.evaluate(() => window.reachabilityTest.checkConnection())).toBe(true);
+    // Back again, across origins: the preflighted request reaches the backend, which wants a token.
+    expect(await page.evaluate(() => window.reachabilityTest.pullCondos())).toBe('ApiNotAuthorizedException');
     expect(await page.evaluate(() => window.reachabilityTest.changes())).toEqual([true, false, true]);
   });
 
