@@ -126,9 +126,9 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
     await registerControlRoutes(app, {
       faults,
       log,
-      reset: () => {
+      reset: (users) => {
         hub.close();
-        resetToSeed(seed);
+        resetToSeed(seed, users);
       },
       mint: (userId) => identity.mintIdToken(userId),
       storage: () => photos.list(),

@@ -14,7 +14,7 @@ const PATTERNS: Record<number, string> = {
 };
 
 /** A periodicity in days as a recurrence rule. */
-export function recurrenceFor(periodicity: number): string {
+function recurrenceFor(periodicity: number): string {
   return PATTERNS[periodicity] ?? `FREQ=DAILY;INTERVAL=${periodicity}`;
 }
 

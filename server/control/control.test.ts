@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, control, startTestStandIn, type TestStandIn } from '../test_support';
+import { call, control, mint, startTestStandIn, type TestStandIn } from '../test_support';
 
 let standIn: TestStandIn;
 beforeAll(async () => {
@@ -85,6 +85,36 @@ describe('test-only control surface', () => {
       __type: 'NotAuthorizedException',
       message: 'Refresh Token has expired',
     });
+  });
+
+  it('cans identity replies: an MFA challenge, a device that needs confirmation', async () => {
+    await control(standIn.url, 'POST', 'inject', {
+      pathPattern: '/idp/',
+      target: 'RespondToAuthChallenge',
+      respond: { status: 200, json: { ChallengeName: 'SMS_MFA', ChallengeParameters: {}, Session: 's1' } },
+    });
+    await control(standIn.url, 'POST', 'inject', {
+      pathPattern: '/idp/',
+      target: 'ConfirmDevice',
+      respond: { status: 200, json: { UserConfirmationNecessary: true } },
+    });
+    const mfa = await idp(standIn.url, 'RespondToAuthChallenge', { ChallengeName: 'PASSWORD_VERIFIER' });
+    expect(mfa.headers.get('content-type')).toMatch(/^application\/x-amz-json-1\.1/);
+    expect(await mfa.json()).toMatchObject({ ChallengeName: 'SMS_MFA' });
+    const device = await idp(standIn.url, 'ConfirmDevice', { DeviceKey: 'k' });
+    expect(await device.json()).toEqual({ UserConfirmationNecessary: true });
+  });
+
+  it('adds a fixture’s users to the demo data at a reset', async () => {
+    const id = '0d7c2b8e-1111-4222-8333-944455556666';
+    await control(standIn.url, 'POST', 'reset', {
+      users: [{ id, email: 'visita@zelqo.test', name: 'Vera Visita', password: 'Visita123', roles: [] }],
+    });
+    const token = await mint(standIn.url, id);
+    const own = await call(standIn.url, 'GET', `/v1/users/${id}`, { token });
+    expect(own.json).toMatchObject({ users: [{ id, name: 'Vera Visita' }], roles: [] });
+    const bad = await call(standIn.url, 'POST', '/__control/reset', { body: { users: [{ id: 'x' }] } });
+    expect(bad.status).toBe(400);
   });
 
   it('logs requests with credentials redacted', async () => {

@@ -158,12 +158,9 @@ export class FaultInjector {
       reply.header('x-amzn-ErrorType', `${json.__type}:`);
     }
     reply.code(respond.status);
-    if (respond.text !== undefined) {
-      return reply.type(reply.getHeader('content-type')?.toString() ?? 'text/plain').send(respond.text);
-    }
-    const type = identity ? 'application/x-amz-json-1.1' : 'application/json; charset=utf-8';
-    return reply
-      .type(reply.getHeader('content-type')?.toString() ?? type)
-      .send(JSON.stringify(respond.json ?? {}));
+    const jsonType = identity ? 'application/x-amz-json-1.1' : 'application/json; charset=utf-8';
+    if (!reply.hasHeader('content-type'))
+      reply.header('content-type', respond.text !== undefined ? 'text/plain' : jsonType);
+    return reply.send(respond.text ?? JSON.stringify(respond.json ?? {}));
   }
 }

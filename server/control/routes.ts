@@ -1,18 +1,52 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from '../http/errors';
+import type { FixtureUser } from '../seed/seed';
 import type { FaultInjector, FaultSpec } from './faults';
 import type { RequestLog } from './request_log';
 
 export interface ControlHooks {
   faults: FaultInjector;
   log: RequestLog;
-  /** Puts the data back to the freshly seeded state. */
-  reset(): Promise<void> | void;
+  /** Puts the data back to the freshly seeded state, plus the fixture's users. */
+  reset(users: FixtureUser[]): Promise<void> | void;
   /** A valid id token for a known user. */
   mint(userId: string): string;
   /** The stored photo objects. */
   storage(): unknown[];
 }
+
+const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+
+const resetSchema = {
+  type: ['object', 'null'],
+  properties: {
+    users: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'email', 'name', 'password'],
+        properties: {
+          id: { type: 'string', pattern: UUID_PATTERN },
+          email: { type: 'string', minLength: 3 },
+          name: { type: 'string', minLength: 1 },
+          password: { type: 'string', minLength: 1 },
+          mustChangePassword: { type: 'boolean' },
+          roles: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['condoId', 'role'],
+              properties: {
+                condoId: { type: 'string', pattern: UUID_PATTERN },
+                role: { enum: ['admin', 'manager', 'janitor', 'board', 'dweller'] },
+              },
+            },
+          },
+        },
+      },
+    },
+  },
+};
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -62,12 +96,16 @@ export async function registerControlRoutes(app: FastifyInstance, hooks: Control
       if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return sendError(reply, 403, 'Forbidden');
       return undefined;
     });
-    scope.post('/__control/reset', async () => {
-      hooks.faults.clear();
-      await hooks.reset();
-      hooks.log.clear();
-      return {};
-    });
+    scope.post<{ Body: { users?: FixtureUser[] } | undefined }>(
+      '/__control/reset',
+      { schema: { body: resetSchema } },
+      async (request) => {
+        hooks.faults.clear();
+        await hooks.reset(request.body?.users ?? []);
+        hooks.log.clear();
+        return {};
+      },
+    );
     scope.post<{ Body: FaultSpec }>(
       '/__control/inject',
       { schema: { body: injectSchema } },

@@ -69,10 +69,6 @@ export class PushHub {
     );
   }
 
-  openChannels(): number {
-    return this.channels.size;
-  }
-
   close(): void {
     clearInterval(this.heartbeat);
     this.heartbeat = undefined;

@@ -256,10 +256,52 @@ export function ensureSeeded(options: SeedOptions, now = new Date()): void {
   }
 }
 
-/** Back to the freshly seeded state: every entity, photo, push token and identity user goes. */
-export function resetToSeed(options: SeedOptions): void {
+/** A user a test adds to the demo data at a reset. */
+export interface FixtureUser {
+  id: string;
+  email: string;
+  name: string;
+  password: string;
+  mustChangePassword?: boolean;
+  roles?: Array<{ condoId: string; role: string }>;
+}
+
+/**
+ * Back to the freshly seeded state (every entity, photo, push token and identity user goes), plus the
+ * fixture's users.
+ */
+export function resetToSeed(options: SeedOptions, users: FixtureUser[] = []): void {
   options.records.clearAll();
   options.db.prepare("DELETE FROM meta WHERE key = 'seeded_at'").run();
   options.identity.reset();
   ensureSeeded(options);
+  const now = new Date().toISOString();
+  options.records.transaction(() => {
+    for (const user of users) {
+      write(options.records, USER, { id: user.id, name: user.name, createdAt: now, updatedAt: now });
+      for (const { condoId, role } of user.roles ?? []) {
+        write(
+          options.records,
+          USER_CONDO_ROLE,
+          {
+            id: seedId(`role ${user.id} ${condoId}`),
+            userRole: role,
+            UserId: user.id,
+            CondominiumId: condoId,
+            createdAt: now,
+            updatedAt: now,
+          },
+          { condoId, parentId: user.id },
+        );
+      }
+    }
+  });
+  for (const user of users) {
+    options.identity.createUser({
+      id: user.id,
+      email: user.email,
+      password: user.password,
+      mustChangePassword: user.mustChangePassword,
+    });
+  }
 }

@@ -67,7 +67,11 @@ describe('photo storage', () => {
     const photoId = randomUUID();
     const upload = await photoUrl('upload', photoId);
     expect((await put(upload, { Authorization: `Bearer ${janitor}` })).status).toBe(400);
-    expect((await put(upload.replace(/sig=[0-9a-f]/, 'sig=0'))).status).toBe(403);
+    const forged = upload.replace(
+      /sig=([0-9a-f])/,
+      (_match, digit: string) => `sig=${digit === '0' ? '1' : '0'}`,
+    );
+    expect((await put(forged)).status).toBe(403);
     expect((await put(upload.replace(photoId, randomUUID()))).status).toBe(403);
     expect((await fetch(upload)).status).toBe(403);
     expect(await control(standIn.url, 'GET', 'storage')).toEqual([]);
