@@ -14,7 +14,7 @@ afterAll(async () => {
 
 interface ShellWindow {
   shell: {
-    calls: { provider: number; forceUpdate: number };
+    calls: { provider: number; forceUpdate: number; floatingButton: number };
     releaseItems?: () => void;
     releaseForceUpdate?: () => void;
     submits: { counts: Record<string, number>; descriptions: Record<string, string[]> }[];
@@ -88,10 +88,18 @@ describe('searchable list', () => {
     await page.locator('.condo-row').first().waitFor();
     await pullDown(page, 200, 500);
     await page.locator('.refresh-indicator[data-refreshing]').waitFor();
-    expect(await shell(page, (hooks) => hooks.calls)).toEqual({ provider: 1, forceUpdate: 1 });
+    expect(await shell(page, (hooks) => hooks.calls)).toEqual({
+      provider: 1,
+      forceUpdate: 1,
+      floatingButton: 0,
+    });
     await page.evaluate(() => (window as unknown as ShellWindow).shell.releaseForceUpdate?.());
     await expect.poll(() => page.locator('.refresh-indicator').count()).toBe(0);
-    expect(await shell(page, (hooks) => hooks.calls)).toEqual({ provider: 2, forceUpdate: 1 });
+    expect(await shell(page, (hooks) => hooks.calls)).toEqual({
+      provider: 2,
+      forceUpdate: 1,
+      floatingButton: 0,
+    });
 
     // A short pull does nothing.
     await pullDown(page, 200, 260);
@@ -99,12 +107,30 @@ describe('searchable list', () => {
     expect(await shell(page, (hooks) => hooks.calls.forceUpdate)).toBe(1);
   });
 
+  it('has a floating button only when it has an action; a press reloads without the forced update', async () => {
+    const plain = await fixture.open('scenario=list&n=5');
+    await plain.locator('.condo-row').first().waitFor();
+    expect(await plain.locator('.search-list-fab').count()).toBe(0);
+
+    const page = await fixture.open('scenario=list&n=5&fab');
+    await page.locator('.condo-row').first().waitFor();
+    expect(await page.locator('.search-list-fab ion-icon').getAttribute('icon')).toContain(
+      'data:image/svg+xml',
+    );
+    await page.locator('.search-list-fab').click();
+    await expect
+      .poll(() => shell(page, (hooks) => hooks.calls))
+      .toEqual({ provider: 2, forceUpdate: 0, floatingButton: 1 });
+  });
+
   it('shows the empty content for an empty list, and a pull-down there refreshes too', async () => {
     const page = await fixture.open('scenario=list&n=0', { touch: true });
     await page.locator('.empty-content').waitFor();
     expect(await page.locator('.list-header').isVisible()).toBe(true);
     await pullDown(page, 200, 500);
-    await expect.poll(() => shell(page, (hooks) => hooks.calls)).toEqual({ provider: 2, forceUpdate: 1 });
+    await expect
+      .poll(() => shell(page, (hooks) => hooks.calls))
+      .toEqual({ provider: 2, forceUpdate: 1, floatingButton: 0 });
     expect(await page.locator('.empty-content').isVisible()).toBe(true);
   });
 });

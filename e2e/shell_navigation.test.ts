@@ -14,7 +14,7 @@ afterAll(async () => {
 
 interface ShellWindow {
   shell: {
-    calls: { provider: number; forceUpdate: number };
+    calls: { provider: number; forceUpdate: number; floatingButton: number };
     allowLeave: boolean;
     analytics: () => { kind: string; screenName?: string }[];
     crashes: () => { kind: string; message?: string; stack?: string; fatal?: boolean }[];
@@ -85,7 +85,7 @@ describe('navigator', () => {
       const { shell } = window as unknown as ShellWindow;
       return { calls: shell.calls, screens: shell.analytics().filter((entry) => entry.kind === 'screen') };
     });
-    expect(state.calls).toEqual({ provider: 1, forceUpdate: 0 });
+    expect(state.calls).toEqual({ provider: 1, forceUpdate: 0, floatingButton: 0 });
     expect(state.screens.map((entry) => entry.screenName)).toEqual([
       'CondosScreen',
       'CondominiumDetailsScreen',
@@ -164,6 +164,40 @@ describe('navigator', () => {
     },
   );
 
+  it.each(['PageRoute', 'FullScreenDialogRoute'])('%s runs the standard page transition', async (kind) => {
+    const page = await fixture.open('scenario=home');
+    await page.evaluate((name) => (window as unknown as ShellWindow).shell.pushProbe(name), kind);
+    const duration = await layer(page, kind).evaluate((element) =>
+      Number(element.getAnimations()[0]?.effect?.getComputedTiming().duration),
+    );
+    expect(duration).toBe(300);
+    await settled(page);
+    expect(await routeNames(page)).toEqual(['home', kind]);
+  });
+
+  it('a tap on the page background closes the keyboard; the red message leaves after 4 seconds', async () => {
+    const page = await fixture.open('scenario=list', { clock: true });
+    await page.locator('.condo-row').first().waitFor();
+    await tapRowAtMiddle(page);
+    await settled(page);
+    await page.locator('.open-form').click();
+    await settled(page);
+    await page.locator('.form-field').focus();
+    await page.mouse.click(195, 600);
+    expect(await page.evaluate(() => document.activeElement?.className ?? '')).not.toContain('form-field');
+
+    await layer(page, 'form').locator('.title-strip-back').click();
+    const bar = page.locator('.message-bar');
+    await bar.waitFor();
+    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(211, 47, 47)',
+    );
+    await page.clock.runFor(3900);
+    expect(await bar.count()).toBe(1);
+    await page.clock.runFor(200);
+    await expect.poll(() => bar.count()).toBe(0);
+  });
+
   it('an alert dialog closes on a tap outside, a progress dialog does not', async () => {
     const page = await fixture.open('scenario=home');
     await page.locator('button.alert').click();
@@ -177,6 +211,10 @@ describe('navigator', () => {
     await page.mouse.click(10, 10);
     await settled(page);
     expect(await page.getByText('Sincronizando dados...').isVisible()).toBe(true);
+    expect(await routeNames(page)).toEqual(['home', 'ProgressMessageDialog']);
+    // Nor does the back button: the work it covers is still running.
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.evaluate(() => (history.state as { navDepth: number }).navDepth)).toBe(1);
     expect(await routeNames(page)).toEqual(['home', 'ProgressMessageDialog']);
   });
 

@@ -22,33 +22,29 @@ export function DialogCard({ children, padding = 24 }: { children: ReactNode; pa
   );
 }
 
+function progressDialog(content: ReactNode, name: string): DialogRoute<void> {
+  const route = new DialogRoute<void>(() => <DialogCard>{content}</DialogCard>, {
+    barrierDismissible: false,
+    name,
+  });
+  // The work it covers is still running: the back button leaves it up, like a tap outside does.
+  route.addWillPop(() => false);
+  return route;
+}
+
 /**
- * Modal dialogs shown during long operations. A tap outside does not close them: the owner pushes
- * the returned route, runs its work and then closes that same route (`route.close()`), which leaves
- * alone any page pushed above it meanwhile.
+ * Modal dialogs shown during long operations. Neither a tap outside nor the back button closes them:
+ * the owner pushes the returned route, runs its work and then closes that same route
+ * (`route.close()`), which leaves alone any page pushed above it meanwhile.
  */
 export const ProgressMessageDialog = {
   create(message: string): DialogRoute<void> {
-    return new DialogRoute<void>(
-      () => (
-        <DialogCard>
-          <ProgressMessageWidget message={message} />
-        </DialogCard>
-      ),
-      { barrierDismissible: false, name: 'ProgressMessageDialog' },
-    );
+    return progressDialog(<ProgressMessageWidget message={message} />, 'ProgressMessageDialog');
   },
 };
 
 export const SavindDialog = {
   create(): DialogRoute<void> {
-    return new DialogRoute<void>(
-      () => (
-        <DialogCard>
-          <SavingWidget />
-        </DialogCard>
-      ),
-      { barrierDismissible: false, name: 'SavindDialog' },
-    );
+    return progressDialog(<SavingWidget />, 'SavindDialog');
   },
 };

@@ -4,7 +4,7 @@ import { startShellPageServer, type ShellPageServer } from './shell_server';
 
 export interface ShellFixture {
   /** Opens the shell test page with `query` in a fresh phone context (touch emulated when asked). */
-  open(query: string, options?: { touch?: boolean }): Promise<Page>;
+  open(query: string, options?: { touch?: boolean; clock?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -28,6 +28,7 @@ export async function startShellFixture(): Promise<ShellFixture> {
         isMobile: options.touch ?? false,
       });
       contexts.push(context);
+      if (options.clock) await context.clock.install();
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
       await page.goto(server.url(query));

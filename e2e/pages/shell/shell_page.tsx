@@ -45,7 +45,7 @@ interface Condo {
 
 /** What the browser tests read and steer. */
 interface ShellTestHooks {
-  calls: { provider: number; forceUpdate: number };
+  calls: { provider: number; forceUpdate: number; floatingButton: number };
   releaseItems?: () => void;
   releaseForceUpdate?: () => void;
   allowLeave: boolean;
@@ -62,7 +62,7 @@ interface ShellTestHooks {
 }
 
 const hooks: ShellTestHooks = {
-  calls: { provider: 0, forceUpdate: 0 },
+  calls: { provider: 0, forceUpdate: 0, floatingButton: 0 },
   allowLeave: false,
   submits: [],
   shows: [],
@@ -80,6 +80,7 @@ const params = new URLSearchParams(location.search);
 const itemCount = Number(params.get('n') ?? '300');
 const slowItems = params.has('slow');
 const gatedUpdate = params.has('gatedUpdate');
+const withFloatingButton = params.has('fab');
 
 function makeCondos(count: number): Condo[] {
   const names = ['Edifício Sol', 'Residencial Lua', 'Torre Norte', 'Parque das Flores', 'Vila Rica'];
@@ -162,6 +163,13 @@ function ListScreen() {
         emptyContentBuilder={() => <p className="empty-content">Nenhum condomínio</p>}
         headerBuilder={() => <div className="list-header">Condomínios</div>}
         aboveSearchWidgetBuilder={() => <div className="above-search">Zelqo</div>}
+        onFloatingButtonPressed={
+          withFloatingButton
+            ? async () => {
+                hooks.calls.floatingButton += 1;
+              }
+            : undefined
+        }
         onItemPressedFactory={(condo) =>
           navigator.push(new SlideLeftRoute(() => <DetailsScreen condo={condo} />, 'details'))
         }
