@@ -13,7 +13,6 @@ import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { registerJsonBody } from './http/json_body';
 import { createIdentityProvider } from './identity/index';
-import type { IdentityFactory } from './identity_port';
 import { PushHub } from './push/hub';
 import { registerPushRoutes } from './push/routes';
 import { DEMO_USERS } from './seed/demo_data';
@@ -40,8 +39,6 @@ export interface StandInOptions {
   pullMarginMs?: number;
   userPoolId?: string;
   clientId?: string;
-  /** Identity provider to use instead of the built one. */
-  identityFactory?: IdentityFactory;
 }
 
 export interface DemoSignIn {
@@ -67,7 +64,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
   const testMode = options.testMode ?? false;
-  const identity = (options.identityFactory ?? createIdentityProvider)({
+  const identity = createIdentityProvider({
     db,
     dataDir,
     testMode,
@@ -140,7 +137,13 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
     await app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
   }
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port, host });
+  try {
+    await app.listen({ port: options.port, host });
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   return {

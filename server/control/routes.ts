@@ -137,7 +137,13 @@ export async function registerControlRoutes(app: FastifyInstance, hooks: Control
           },
         },
       },
-      async (request) => ({ idToken: hooks.mint(request.body.userId) }),
+      async (request, reply) => {
+        try {
+          return { idToken: hooks.mint(request.body.userId) };
+        } catch (error) {
+          return sendError(reply, 404, (error as Error).message);
+        }
+      },
     );
   });
 }
