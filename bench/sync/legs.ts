@@ -1,0 +1,139 @@
+import { ActionApi } from '../../src/api/action_api';
+import { AreaApi } from '../../src/api/area_api';
+import { AssetApi } from '../../src/api/asset_api';
+import { CatalogApi } from '../../src/api/catalog_api';
+import { CondoApi } from '../../src/api/condo_api';
+import { UserApi } from '../../src/api/user_api';
+import { DatabaseClient } from '../../src/db/db_client';
+import { ALL_TABLES, migrationsFor } from '../../src/db/schema';
+import type { TableHelper } from '../../src/db/table_helper';
+import { DateTime } from '../../src/models/date_time';
+import type { Model } from '../../src/models/model';
+import type { SettingsStore } from '../../src/platform/settings';
+import type { SqliteEngine } from '../../src/platform/sqlite';
+import { ActionProvider } from '../../src/providers/action_provider';
+import { ActionTypeProvider } from '../../src/providers/action_type_provider';
+import { AreaProvider } from '../../src/providers/area_provider';
+import { AssetProvider } from '../../src/providers/asset_provider';
+import { AssetTypeProvider } from '../../src/providers/asset_type_provider';
+import { CondoProvider } from '../../src/providers/condo_provider';
+import { UserProvider } from '../../src/providers/user_provider';
+import { NetworkUtil } from '../../src/utils/network_util';
+
+export interface SyncLegResult {
+  rows: { areas: number; assets: number; actions: number };
+  syncMs: number;
+  directMs: number;
+}
+
+const PAGE = 4000;
+
+interface Services {
+  client: DatabaseClient;
+  condos: CondoProvider;
+  users: UserProvider;
+  areas: AreaProvider;
+  assetTypes: AssetTypeProvider;
+  actionTypes: ActionTypeProvider;
+  assets: AssetProvider;
+  actions: ActionProvider;
+}
+
+async function openServices(
+  engine: SqliteEngine,
+  settings: SettingsStore,
+  baseUrl: string,
+  token: string,
+): Promise<Services> {
+  const network = new NetworkUtil();
+  network.tokenProvider = async () => token;
+  const api = { network, baseUrl };
+  const client = new DatabaseClient({ engine, settings });
+  const condos = new CondoProvider(client, { api: new CondoApi(api) });
+  const users = new UserProvider(client, condos, { api: new UserApi(api) });
+  const areas = new AreaProvider(client, condos, { api: new AreaApi(api) });
+  const assetTypes = new AssetTypeProvider(client, { api: new CatalogApi(api) });
+  const actionTypes = new ActionTypeProvider(client, assetTypes, { api: new CatalogApi(api) });
+  const assets = new AssetProvider(client, condos, areas, assetTypes, { api: new AssetApi(api) });
+  const actions = new ActionProvider(client, assets, actionTypes, condos, { api: new ActionApi(api) });
+  const registered = new Set(client.registeredTables.map((table) => table.tableName));
+  for (const table of ALL_TABLES) {
+    if (!registered.has(table.name))
+      client.registerTable({ tableName: table.name, migrationsSQLs: migrationsFor(table) });
+  }
+  await client.create();
+  return { client, condos, users, areas, assetTypes, actionTypes, assets, actions };
+}
+
+function tableOf<T extends Model>(service: object): TableHelper<T> {
+  return (service as { table: TableHelper<T> }).table;
+}
+
+async function countOf(client: DatabaseClient, table: string, condoId: string): Promise<number> {
+  const rows = await client.openDatabase!.query(
+    `SELECT count(*) AS "n" FROM "${table}" WHERE "CondominiumId" = ?`,
+    [condoId],
+  );
+  return Number(rows[0]?.['n'] ?? 0);
+}
+
+/**
+ * A first synchronisation of the condominium on a fresh database (the catalogue and the
+ * condominiums pulled first, untimed), against the same rows stored directly with `upsertBatch`
+ * (pulled kind, pages of 4000) on a second fresh database of the same engine.
+ */
+export async function runSyncLegs(
+  engines: { sync: SqliteEngine; direct: SqliteEngine },
+  settings: { sync: SettingsStore; direct: SettingsStore },
+  baseUrl: string,
+  token: string,
+  condoId: string,
+): Promise<SyncLegResult> {
+  const device = await openServices(engines.sync, settings.sync, baseUrl, token);
+  await Promise.all([
+    device.condos.synchronize(),
+    device.assetTypes.synchronize(),
+    device.actionTypes.synchronize(),
+  ]);
+  const started = performance.now();
+  await device.users.synchronize(condoId);
+  await device.areas.synchronize(condoId);
+  await device.assets.synchronize(condoId);
+  await device.actions.synchronize(condoId);
+  const syncMs = performance.now() - started;
+  const rows = {
+    areas: await countOf(device.client, 'Areas', condoId),
+    assets: await countOf(device.client, 'Assets', condoId),
+    actions: await countOf(device.client, 'Actions', condoId),
+  };
+
+  const where = '"CondominiumId" = ?';
+  const sources = [
+    await tableOf(device.areas).retrieveAll(where, [condoId]),
+    await tableOf(device.assets).retrieveAll(where, [condoId]),
+    await tableOf(device.actions).retrieveAll(where, [condoId]),
+  ];
+  await device.client.openDatabase!.close();
+
+  const direct = await openServices(engines.direct, settings.direct, baseUrl, token);
+  const targets = [tableOf(direct.areas), tableOf(direct.assets), tableOf(direct.actions)];
+  const pullStartedAt = DateTime.nowUtc();
+  const directStarted = performance.now();
+  for (const [index, entities] of sources.entries()) {
+    const table = targets[index] as TableHelper<Model>;
+    for (let offset = 0; offset < entities.length; offset += PAGE) {
+      await table.upsertBatch(entities.slice(offset, offset + PAGE), { kind: 'pulled', pullStartedAt });
+    }
+  }
+  const directMs = performance.now() - directStarted;
+  const directRows = {
+    areas: await countOf(direct.client, 'Areas', condoId),
+    assets: await countOf(direct.client, 'Assets', condoId),
+    actions: await countOf(direct.client, 'Actions', condoId),
+  };
+  await direct.client.openDatabase!.close();
+  if (JSON.stringify(directRows) !== JSON.stringify(rows)) {
+    throw new Error(`row counts differ: sync ${JSON.stringify(rows)}, direct ${JSON.stringify(directRows)}`);
+  }
+  return { rows, syncMs, directMs };
+}
