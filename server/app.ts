@@ -13,6 +13,7 @@ import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { registerJsonBody } from './http/json_body';
 import { createIdentityProvider } from './identity/index';
+import type { IdentityFactory } from './identity_port';
 import { PushHub } from './push/hub';
 import { registerPushRoutes } from './push/routes';
 import { DEMO_USERS } from './seed/demo_data';
@@ -39,6 +40,8 @@ export interface StandInOptions {
   pullMarginMs?: number;
   userPoolId?: string;
   clientId?: string;
+  /** Builds the identity provider in place of the default one (tests keep a handle on it this way). */
+  identityFactory?: IdentityFactory;
 }
 
 export interface DemoSignIn {
@@ -64,7 +67,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
   const testMode = options.testMode ?? false;
-  const identity = createIdentityProvider({
+  const identity = (options.identityFactory ?? createIdentityProvider)({
     db,
     dataDir,
     testMode,
