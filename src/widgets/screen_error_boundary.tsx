@@ -1,8 +1,7 @@
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
-import { platform } from '../platform';
 import type { Route } from '../utils/navigation/route';
-import { reportUncaughtError } from './uncaught_errors';
+import { reportToCrashReporter } from './uncaught_errors';
 
 interface Props {
   route: Route<unknown>;
@@ -29,7 +28,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     const stack = [error instanceof Error ? error.stack : String(error), info.componentStack]
       .filter(Boolean)
       .join('\n');
-    void reportUncaughtError(platform().crashReporter, error, stack);
+    void reportToCrashReporter(error, stack);
   }
 
   override render(): ReactNode {

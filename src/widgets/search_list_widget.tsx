@@ -10,12 +10,11 @@ import {
   useState,
 } from 'react';
 import type { ReactNode, Ref, RefObject } from 'react';
-import { platform } from '../platform';
 import { LoadingWidget } from './progress_message_widget';
 import { RefreshIndicator, usePullToRefresh } from './pull_to_refresh';
 import { SearchField } from './search_field';
 import { naturalOrder, visibleItems } from './search_terms';
-import { reportUncaughtError } from './uncaught_errors';
+import { reportToCrashReporter } from './uncaught_errors';
 import { useVirtualRows, type RowKey, type VirtualRowsModel } from './virtual_rows';
 import './widgets.css';
 
@@ -117,7 +116,7 @@ function VirtualRowsView<T>({ items, keys, estimate, scroller, list, build, onPr
 }
 
 function report(error: unknown): void {
-  void reportUncaughtError(platform().crashReporter, error);
+  void reportToCrashReporter(error);
 }
 
 /**

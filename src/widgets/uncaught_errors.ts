@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import type { CrashReporter } from '../platform/crash_reporting';
 import { Logger } from '../utils/logger';
 
@@ -13,11 +14,24 @@ export async function reportUncaughtError(
   error: unknown,
   stack?: string,
 ): Promise<void> {
+  log.severe(`uncaught error: ${String(error)}`, error);
   try {
     await reporter.recordError(error, stack ?? stackOf(error), { fatal: false });
   } catch (failure) {
     log.severe(`crash report failed: ${String(failure)}`, failure);
   }
+}
+
+/** The same, through the installed platform's crash reporter (only logged when none is installed yet). */
+export async function reportToCrashReporter(error: unknown, stack?: string): Promise<void> {
+  let reporter: CrashReporter;
+  try {
+    reporter = platform().crashReporter;
+  } catch {
+    log.severe(`uncaught error before the platform was installed: ${String(error)}`, error);
+    return;
+  }
+  await reportUncaughtError(reporter, error, stack);
 }
 
 /**

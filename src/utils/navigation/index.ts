@@ -5,7 +5,7 @@ export {
   type Layer,
   type RoutePredicate,
 } from './navigator_state';
-export { NavigatorKey, rootNavigatorKey } from './navigator_key';
+export { NAVIGATOR_POLL_MS, NavigatorKey, rootNavigatorKey, waitForNavigator } from './navigator_key';
 export { NavigatorView, useIsCurrentRoute, useNavigator, useRoute, useWillPop } from './navigator_view';
 export { Route, type RouteOptions, type TransitionSpec, type WillPopCallback } from './route';
 export {
