@@ -72,7 +72,8 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
   private readonly writeRow: (entity: T) => Record<string, unknown>;
   private readonly pullState: PullState;
   private readonly columnNames: ReadonlySet<string>;
-  private readonly requiredColumns: readonly ColumnDeclaration[];
+  private readonly columnOrder: readonly string[];
+  private readonly requiredColumns: readonly { name: string; index: number }[];
   private readonly uniqueColumns: readonly ColumnDeclaration[];
   private readonly statementCache = new Map<string, string>();
   private database: Database | undefined;
@@ -92,7 +93,10 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
       'isModified',
       'isActive',
     ]);
-    this.requiredColumns = columns.filter((c) => c.notNull || c.primaryKey);
+    this.columnOrder = columns.map((c) => c.name);
+    this.requiredColumns = columns
+      .map((c, index) => ({ name: c.name, index, required: c.notNull || c.primaryKey }))
+      .filter((c) => c.required);
     this.uniqueColumns = columns.filter((c) => c.unique);
     client.registerTable(this);
     client.registerListener(this);
@@ -204,7 +208,8 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     let json = this.writeRow(entity);
     const sent = sentById.get(entity.id);
     if (sent) json = { ...this.writeRow(sent), ...json };
-    const values = this.declaration.columns.map((column) => formatValue(json[column.name]));
+    const values: SqlValue[] = [];
+    for (const column of this.columnOrder) values.push(formatValue(json[column]));
     for (const column of flagColumns(plan)) values.push(plan.flags[column] ?? null);
     if (plan.syncTime) values.push(plan.syncTime.toUtcIsoString());
     const id = values[0];
@@ -213,8 +218,7 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
 
   private requiredColumnMissing(row: PreparedRow): string | undefined {
     for (const column of this.requiredColumns) {
-      const index = this.declaration.columns.indexOf(column);
-      if (row.values[index] === null) return `NOT NULL "${column.name}"`;
+      if (row.values[column.index] === null) return `NOT NULL "${column.name}"`;
     }
     return undefined;
   }
@@ -298,10 +302,11 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     if (!first) return [];
     const perRow = first.values.length;
     const rowsPerStatement = Math.max(1, Math.floor(WRITE_VALUE_BUDGET / perRow));
-    return splitArray(rows as PreparedRow[], rowsPerStatement).map((piece) => ({
-      sql: this.upsertSql(plan, piece.length),
-      args: piece.flatMap((row) => row.values),
-    }));
+    return splitArray(rows as PreparedRow[], rowsPerStatement).map((piece) => {
+      const args: SqlValue[] = [];
+      for (const row of piece) for (const value of row.values) args.push(value);
+      return { sql: this.upsertSql(plan, piece.length), args };
+    });
   }
 
   /**

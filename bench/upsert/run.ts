@@ -1,0 +1,54 @@
+// Upsert benchmark: `npx tsx bench/upsert/run.ts`. See bench/README.md.
+import { join } from 'node:path';
+import { createNodePlatform } from '../../src/platform/node';
+import { withBenchPage } from '../browser';
+import { runNodeRawLegs } from './node_raw';
+import type { LegResult } from './rows';
+import { runTableLegs } from './table_legs';
+
+const GOAL = 2;
+
+function report(engine: string, table: readonly LegResult[], raw: readonly LegResult[]): boolean {
+  console.log(`\n${engine}`);
+  console.log('  rows                      upsertBatch      raw   ratio  count  checksum');
+  let ok = true;
+  for (const leg of table) {
+    const base = raw.find((r) => r.dataset === leg.dataset && r.phase === leg.phase);
+    if (!base) throw new Error(`no raw leg for ${leg.dataset} ${leg.phase}`);
+    const ratio = leg.milliseconds / base.milliseconds;
+    const same = leg.count === base.count && leg.count === leg.rows && leg.checksum === base.checksum;
+    ok &&= same && ratio <= GOAL;
+    console.log(
+      `  ${`${leg.rows} ${leg.dataset}, ${leg.phase}`.padEnd(25)} ` +
+        `${leg.milliseconds.toFixed(0).padStart(8)} ms ${base.milliseconds.toFixed(0).padStart(5)} ms ` +
+        `${ratio.toFixed(2).padStart(6)}x ${same ? 'same ' : 'DIFF '} ${leg.checksum} ${base.checksum}`,
+    );
+  }
+  return ok;
+}
+
+const platform = createNodePlatform();
+let allOk: boolean;
+try {
+  const table = await runTableLegs(platform.sqlite, platform.settings);
+  const raw = runNodeRawLegs(join(platform.dir, 'raw.db'));
+  allOk = report('better-sqlite3 (Node)', table, raw);
+} finally {
+  platform.dispose();
+}
+
+try {
+  const { table, raw } = await withBenchPage('bench/upsert/page/index.html', (page) =>
+    page.evaluate(() => window.benchUpsert()),
+  );
+  allOk = report('sqlite-wasm, opfs-sahpool, in the worker (Chromium)', table, raw) && allOk;
+} catch (error) {
+  console.log(
+    `\nsqlite-wasm in the browser: not run (${error instanceof Error ? error.message : String(error)})`,
+  );
+  allOk = false;
+}
+
+console.log(
+  `\ngoal: upsertBatch within ${GOAL}x of the raw statement, same rows: ${allOk ? 'met' : 'NOT met'}`,
+);
