@@ -104,14 +104,16 @@ function DescriptionField(props: {
           outline: 'none',
         }}
       />
-      {error && (
+      {/* A field's message takes the place of its standing note while it has one. */}
+      {error ? (
         <span className="count-description-error" style={{ fontSize: 12, color: '#d32f2f' }}>
           {error}
         </span>
+      ) : (
+        <span className="count-description-note" style={{ fontSize: 12, color: '#d32f2f' }}>
+          {REQUIRED_MESSAGE}
+        </span>
       )}
-      <span className="count-description-note" style={{ fontSize: 12, color: '#d32f2f' }}>
-        {REQUIRED_MESSAGE}
-      </span>
     </label>
   );
 }
