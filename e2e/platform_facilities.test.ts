@@ -144,6 +144,24 @@ describe('browser facilities', () => {
     for (const result of seen.unsafe) expect(result).toMatch(/^UnsafePathError/);
   });
 
+  it('documents are written through the worker where the page cannot write files itself', async () => {
+    const seen = await page.evaluate(async () => {
+      const documents = window.platformTest.documentsThroughWorker;
+      await documents.writeText('worker/a.txt', 'uma frase bem comprida para ser encurtada');
+      await documents.writeText('worker/a.txt', 'curta');
+      await documents.writeBytes('worker/b.bin', new Uint8Array([9, 8, 7]));
+      await documents.copy('worker/b.bin', 'worker/c.bin');
+      const result = {
+        text: await window.platformTest.platform.documents.readText('worker/a.txt'),
+        bytes: Array.from(await documents.readBytes('worker/c.bin')),
+        listed: await documents.list('worker'),
+      };
+      await documents.delete('worker');
+      return result;
+    });
+    expect(seen).toEqual({ text: 'curta', bytes: [9, 8, 7], listed: ['a.txt', 'b.bin', 'c.bin'] });
+  });
+
   it('connectivity probes the backend without the cache and reports an unreachable network as SocketError', async () => {
     const probe = `${harness.baseUrl}/v1/ping`;
     await page.evaluate(() => {

@@ -3,6 +3,7 @@ import { engineContract } from '../../../src/platform/sqlite/engine_contract';
 import { BENCH_INSERT_SQL, BENCH_TABLE_SQL, benchRow } from '../../../src/platform/sqlite/bench_rows';
 import { DATABASE_IN_OTHER_TAB_MESSAGE } from '../../../src/platform/sqlite/web';
 import { WebConnectivity } from '../../../src/platform/connectivity/web';
+import { OpfsDocumentsFolder } from '../../../src/platform/documents/web';
 import { createWebPlatform, requestPersistentStorage } from '../../../src/platform/web';
 import { attachTestSink, formatLogRecord } from '../../../src/utils/logger';
 import type { Database } from '../../../src/platform/sqlite';
@@ -39,6 +40,8 @@ let contractFiles = 0;
 
 const api = {
   platform,
+  /** The same folder written the way browsers without `createWritable` write it. */
+  documentsThroughWorker: new OpfsDocumentsFolder('documents', true),
   async addNotes(texts: string[]): Promise<number[]> {
     const db = await notesDb;
     const result = await db.batch(

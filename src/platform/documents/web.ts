@@ -1,7 +1,49 @@
 import { FileNotFoundError, type DocumentsFolder } from './index';
 import { pathSegments } from './paths';
+import type { WriteReply, WriteRequest } from './write_worker';
 
 type Directory = FileSystemDirectoryHandle;
+
+function toBuffer(data: string | ArrayBuffer | Uint8Array<ArrayBuffer>): ArrayBuffer {
+  if (typeof data === 'string') return new TextEncoder().encode(data).buffer;
+  if (data instanceof ArrayBuffer) return data;
+  return data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength);
+}
+
+/** Sends whole-file writes to the documents write worker, one reply per request. */
+class WorkerWriter {
+  private readonly worker = new Worker(new URL('./write_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'documents',
+  });
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<WriteReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      this.pending.delete(reply.id);
+      if (!waiting) return;
+      if (reply.ok) {
+        waiting.resolve();
+      } else {
+        const error = new Error(reply.message);
+        error.name = reply.name;
+        waiting.reject(error);
+      }
+    };
+  }
+
+  write(segments: string[], data: ArrayBuffer): Promise<void> {
+    const id = this.nextId;
+    this.nextId += 1;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, segments, data } satisfies WriteRequest, [data]);
+    });
+  }
+}
 
 function isNotFound(error: unknown): boolean {
   return (
@@ -21,7 +63,13 @@ async function entryNames(directory: Directory): Promise<string[]> {
  * directory belongs to the database worker alone and is never reached from here.
  */
 export class OpfsDocumentsFolder implements DocumentsFolder {
-  constructor(private readonly directoryName = 'documents') {}
+  private writer: WorkerWriter | undefined;
+
+  /** `writeThroughWorker` forces the worker path that browsers without `createWritable` take. */
+  constructor(
+    private readonly directoryName = 'documents',
+    private readonly writeThroughWorker = false,
+  ) {}
 
   async exists(path: string): Promise<boolean> {
     const segments = pathSegments(path, true);
@@ -122,6 +170,11 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     const segments = pathSegments(path);
     const parent = await this.directory(segments.slice(0, -1), true);
     const handle = await parent.getFileHandle(segments.at(-1) as string, { create: true });
+    if (this.writeThroughWorker || typeof handle.createWritable !== 'function') {
+      this.writer ??= new WorkerWriter();
+      await this.writer.write([this.directoryName, ...segments], toBuffer(data));
+      return;
+    }
     const writable = await handle.createWritable();
     try {
       await writable.write(data);

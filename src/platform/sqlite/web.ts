@@ -28,7 +28,9 @@ function rebuildError(error: { name: string; message: string }): Error {
   return rebuilt;
 }
 
-type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+/** A request before the channel numbers it (the omission applied to each kind of request). */
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Request = WithoutId<WorkerRequest>;
 
 /** Talks to the database worker: one request at a time in flight order, each answered by id. */
 class WorkerChannel {
