@@ -1,0 +1,301 @@
+import { IonIcon } from '@ionic/react';
+import {
+  alertCircleOutline,
+  barChartOutline,
+  buildOutline,
+  calendarOutline,
+  checkmarkCircleOutline,
+  checkmarkDoneOutline,
+  constructOutline,
+  helpCircleOutline,
+  listOutline,
+  megaphoneOutline,
+  syncOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Condominium } from '../models/condominium';
+import { IssueStatus } from '../models/enums';
+import { UserCondoRole } from '../models/user_condo_role';
+import { useNavigator } from '../utils/navigation/navigator_view';
+import { FullScreenDialogRoute, SlideLeftRoute } from '../utils/navigation/routes';
+import { createAlertDialog } from '../widgets/alert_dialog';
+import { LoadingWidget } from '../widgets/progress_message_widget';
+import { Screen } from '../widgets/screen';
+import { AppBar } from './app_bar';
+import { useCondoSyncController } from './condo_controllers';
+import {
+  MENU_ENTRIES,
+  visibleEntries,
+  type MenuEntry,
+  type MenuEntryKey,
+  type MenuFigures,
+} from './condo_menu_entries';
+import { SYNC_FAILED_MESSAGE, SYNCING_MESSAGE } from './condos_screen';
+import { PlaceholderScreen } from './placeholder_screen';
+import { reportFailure, withProgressDialog } from './progress_work';
+import { screenServices } from './services';
+import { useLongPress } from './use_long_press';
+import './screens.css';
+
+const ICONS: Record<MenuEntryKey, string> = {
+  sync: syncOutline,
+  setup: constructOutline,
+  calendar: calendarOutline,
+  pendingIssues: alertCircleOutline,
+  priorityList: listOutline,
+  issuesToApprove: checkmarkDoneOutline,
+  resolvedIssues: checkmarkCircleOutline,
+  reportIssue: megaphoneOutline,
+  editAreas: buildOutline,
+  reports: barChartOutline,
+};
+
+const SYNC_RED = '#d32f2f';
+const OPEN_STATUSES = [IssueStatus.new, IssueStatus.inProgress, IssueStatus.rejected];
+
+function startFigures(): MenuFigures {
+  return { areasCount: 0, role: new UserCondoRole(), pendingSync: false };
+}
+
+function CountChip({ count }: { count: number | undefined }) {
+  if (count === undefined || count < 1) return null;
+  return (
+    <span
+      className="count-chip"
+      style={{
+        minWidth: 24,
+        padding: '3px 10px',
+        borderRadius: 16,
+        background: 'var(--ion-color-primary, #1e5aa8)',
+        color: '#fff',
+        fontWeight: 'bold',
+        fontSize: 14,
+        textAlign: 'center',
+      }}
+    >
+      {count}
+    </span>
+  );
+}
+
+function HelpBlock({ entry }: { entry: MenuEntry }) {
+  return (
+    <div className="help-block" style={{ marginBottom: 16 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '8px 12px',
+          background: '#e8eef7',
+          borderRadius: 6,
+          fontWeight: 500,
+          color: entry.key === 'sync' ? SYNC_RED : undefined,
+        }}
+      >
+        <IonIcon icon={ICONS[entry.key]} style={{ fontSize: 22, flex: 'none' }} />
+        {entry.title}
+      </div>
+      <p style={{ margin: '8px 6px 0', whiteSpace: 'pre-line', lineHeight: 1.4 }}>{entry.helpText}</p>
+    </div>
+  );
+}
+
+function HelpPage({ entries }: { entries: readonly MenuEntry[] }) {
+  return (
+    <Screen>
+      <AppBar title="AJUDA" back />
+      <div className="zelqo-scroll help-page" style={{ flex: 1, padding: 16 }}>
+        {entries.map((entry) => (
+          <HelpBlock key={entry.key} entry={entry} />
+        ))}
+      </div>
+    </Screen>
+  );
+}
+
+interface MenuRowProps {
+  entry: MenuEntry;
+  figures: MenuFigures;
+  onTap: (entry: MenuEntry) => void;
+  onHelp: (entry: MenuEntry) => void;
+}
+
+function MenuRow({ entry, figures, onTap, onHelp }: MenuRowProps) {
+  const press = useLongPress(
+    () => onTap(entry),
+    () => onHelp(entry),
+  );
+  const colour = entry.key === 'sync' ? SYNC_RED : '#000';
+  return (
+    <div role="button" tabIndex={0} className="zelqo-list-row menu-entry" data-entry={entry.key} {...press}>
+      <IonIcon icon={ICONS[entry.key]} style={{ fontSize: 26, color: colour, flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div className="menu-entry-title" style={{ fontSize: 16, color: colour }}>
+          {entry.title}
+        </div>
+        {entry.subtitle && (
+          <div style={{ fontSize: 14, color: SYNC_RED, whiteSpace: 'pre-line', marginTop: 2 }}>
+            {entry.subtitle}
+          </div>
+        )}
+      </div>
+      <CountChip count={entry.count?.(figures)} />
+    </div>
+  );
+}
+
+function WaitingSetupWarning() {
+  const title = 'Configuração do Condomínio Pendente'.toUpperCase();
+  return (
+    <div
+      className="setup-warning"
+      style={{
+        flex: 1,
+        background: '#eeeeee',
+        padding: '40px 20px',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <h2 style={{ margin: 0, fontWeight: 'bold', fontSize: 'min(20px, 4.6vw)', textAlign: 'center' }}>
+        {title}
+      </h2>
+      <p style={{ marginTop: 24, textAlign: 'center', fontSize: 16, lineHeight: 1.4 }}>
+        As funcionalidades estarão disponíveis após o síndico concluir a configuração do condomínio
+      </p>
+    </div>
+  );
+}
+
+/** Settles every synchronisation, then fails with the first failure, if any. */
+async function syncEvery(condoIds: readonly string[]): Promise<void> {
+  const outcomes = await Promise.allSettled(condoIds.map((id) => screenServices().syncCondo(id)));
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** The feature hub of one condominium: its entries follow the person's role and the condominium's state. */
+export function CondominiumDetailsScreen({ condominium }: { condominium: Condominium }) {
+  const navigator = useNavigator();
+  const syncController = useCondoSyncController();
+  const condoId = condominium.id ?? '';
+  const [figures, setFigures] = useState<MenuFigures>(startFigures);
+  const [loaded, setLoaded] = useState(false);
+  const opened = useRef(false);
+
+  const retrieveData = useCallback(async (): Promise<void> => {
+    const services = screenServices();
+    const set = (change: Partial<MenuFigures>): void => setFigures((current) => ({ ...current, ...change }));
+    try {
+      set({ areasCount: await services.countAreas(condoId) });
+      const userId = services.login.loggedInUser?.id;
+      const role = userId ? await services.retrieveUserCondoRole(condoId, userId) : undefined;
+      set({ role: role ?? new UserCondoRole() });
+      const issues = services.issueCounts;
+      if (issues) {
+        set({ issuesToApproveCount: await issues.countIssues(condoId, [IssueStatus.resolved]) });
+        set({ priorityListCount: await issues.countIssuesPriorityList(condoId, OPEN_STATUSES) });
+        set({ pendingIssuesCount: await issues.countIssues(condoId, OPEN_STATUSES) });
+      }
+      const schedule = services.scheduleCounts;
+      if (schedule) set({ pendingDaysCount: await schedule.countDaysWithPendingActionsForCondo(condoId) });
+      set({ pendingSync: await services.checkPendingSync(condoId) });
+    } finally {
+      setLoaded(true);
+    }
+  }, [condoId]);
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void (async () => {
+      await withProgressDialog(navigator, SYNCING_MESSAGE, SYNC_FAILED_MESSAGE, () =>
+        screenServices().syncCondo(condoId),
+      );
+      // What the device holds is shown even when the synchronisation failed.
+      retrieveData().catch(reportFailure);
+      syncController?.startAutoSync();
+    })();
+  }, [navigator, condoId, retrieveData, syncController]);
+
+  const syncEverything = async (): Promise<void> => {
+    // The pending check covers every condominium's changes, so every stored condominium is sent.
+    await withProgressDialog(navigator, SYNCING_MESSAGE, SYNC_FAILED_MESSAGE, async () =>
+      syncEvery(await screenServices().storedCondominiumIds()),
+    );
+    await retrieveData();
+  };
+
+  const open = async (entry: MenuEntry): Promise<void> => {
+    const route = new SlideLeftRoute(
+      () => <PlaceholderScreen title={entry.title} condominium={condominium} />,
+      `Placeholder:${entry.key}`,
+    );
+    const closed = navigator.push(route);
+    if (entry.afterReturn === 'reload') {
+      await closed;
+      await retrieveData();
+    }
+  };
+
+  const tap = (entry: MenuEntry): void => {
+    const work = entry.key === 'sync' ? syncEverything() : open(entry);
+    work.catch(reportFailure);
+  };
+
+  const showEntryHelp = (entry: MenuEntry): void => {
+    void navigator.push(
+      createAlertDialog({
+        title: 'AJUDA',
+        content: <HelpBlock entry={entry} />,
+        actions: [{ label: 'OK' }],
+        name: 'HelpDialog',
+      }),
+    );
+  };
+
+  const shown = visibleEntries(figures);
+  const showHelp = (): void => {
+    void navigator.push(new FullScreenDialogRoute(() => <HelpPage entries={shown} />, 'HelpPage'));
+  };
+
+  let body;
+  if (!loaded) {
+    body = (
+      <div style={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        <LoadingWidget />
+      </div>
+    );
+  } else if (shown.length === 0) {
+    body = <WaitingSetupWarning />;
+  } else {
+    body = (
+      <div className="zelqo-scroll menu-entries" style={{ flex: 1 }}>
+        <div style={{ minHeight: 'calc(100% + 1px)' }}>
+          {MENU_ENTRIES.filter((entry) => entry.visible(figures)).map((entry) => (
+            <MenuRow key={entry.key} entry={entry} figures={figures} onTap={tap} onHelp={showEntryHelp} />
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  const name = condominium.name ?? '';
+  return (
+    <Screen analyticsName="CondominiumDetailsScreen">
+      <AppBar
+        title={name}
+        back
+        actions={
+          loaded && shown.length > 0 ? (
+            <button type="button" className="zelqo-icon-button" aria-label="Ajuda" onClick={showHelp}>
+              <IonIcon icon={helpCircleOutline} style={{ fontSize: 26 }} />
+            </button>
+          ) : null
+        }
+      />
+      {body}
+    </Screen>
+  );
+}

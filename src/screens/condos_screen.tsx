@@ -1,0 +1,100 @@
+import { IonIcon } from '@ionic/react';
+import { settingsSharp } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { Condominium } from '../models/condominium';
+import { useNavigator } from '../utils/navigation/navigator_view';
+import { SlideLeftRoute } from '../utils/navigation/routes';
+import { Screen } from '../widgets/screen';
+import { SearchListWidget, type SearchListWidgetState } from '../widgets/search_list_widget';
+import { AppBar } from './app_bar';
+import { condominiumMenuRoute } from './condo_controllers';
+import { reportFailure, withProgressDialog } from './progress_work';
+import { screenServices } from './services';
+import { SettingsScreen } from './settings_screen';
+import './screens.css';
+
+export const SYNCING_MESSAGE = 'Sincronizando dados...';
+export const SYNC_FAILED_MESSAGE = 'Não foi possível sincronizar os dados. Tente novamente mais tarde.';
+
+async function sortedCondominiums(): Promise<Condominium[]> {
+  const condominiums = await screenServices().retrieveCondominiums();
+  return condominiums.sort(Condominium.compare);
+}
+
+const keepOrder = (): number => 0;
+const nameOf = (condominium: Condominium): string => condominium.name ?? '';
+const idOf = (condominium: Condominium): string => condominium.id ?? '';
+
+function CondoRow({ condominium }: { condominium: Condominium }) {
+  return (
+    <div className="zelqo-list-row condo-row" style={{ cursor: 'inherit' }}>
+      <span
+        aria-hidden="true"
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          background: '#c5d6ee',
+          color: '#123a6f',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 18,
+          fontWeight: 500,
+          flex: 'none',
+        }}
+      >
+        {condominium.initial}
+      </span>
+      <span style={{ fontSize: 16 }}>{condominium.name}</span>
+    </div>
+  );
+}
+
+/** The condominiums stored on the device: the way into each one's menu and into the settings. */
+export function CondosScreen() {
+  const navigator = useNavigator();
+  const list = useRef<SearchListWidgetState>(null);
+  const opened = useRef(false);
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void withProgressDialog(navigator, SYNCING_MESSAGE, SYNC_FAILED_MESSAGE, async () => {
+      screenServices().registerPush().catch(reportFailure);
+      await screenServices().syncEssential();
+      await list.current?.refresh();
+    });
+  }, [navigator]);
+
+  const goToUserSettings = (): void => {
+    void navigator.push(new SlideLeftRoute(() => <SettingsScreen />, 'SettingsScreen'));
+  };
+
+  return (
+    <Screen analyticsName="CondosScreen">
+      <AppBar
+        title="Condomínios"
+        actions={
+          <button type="button" className="zelqo-icon-button" aria-label="Opções" onClick={goToUserSettings}>
+            <IonIcon icon={settingsSharp} style={{ fontSize: 24 }} />
+          </button>
+        }
+      />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <SearchListWidget<Condominium>
+          ref={list}
+          itemsProvider={sortedCondominiums}
+          itemsSort={keepOrder}
+          itemsForceUpdate={() => screenServices().synchronizeCondominiums()}
+          emptyContentBuilder={() => <p style={{ textAlign: 'center' }}>Nenhum condomínio cadastrado</p>}
+          searchItemBuilder={(condominium) => <CondoRow condominium={condominium} />}
+          searchItemTermSelector={nameOf}
+          itemKey={idOf}
+          estimatedItemHeight={65}
+          onItemPressedFactory={(condominium) => void navigator.push(condominiumMenuRoute(condominium))}
+        />
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,150 @@
+import { useState } from 'react';
+import type { FormEvent } from 'react';
+import { useNavigator } from '../utils/navigation/navigator_view';
+import { SlideLeftRoute } from '../utils/navigation/routes';
+import { LogoHeroWidget } from '../widgets/logo_hero_widget';
+import { CircularProgress } from '../widgets/progress_message_widget';
+import { dismissKeyboard, Screen } from '../widgets/screen';
+import { CondosScreen } from './condos_screen';
+import { FormField } from './form_field';
+import { LoginConfirmRegistrationScreen } from './login_confirm_registration_screen';
+import { loginFailureKind } from './login_exception_kind';
+import { LoginForgotPasswordScreen } from './login_forgot_password_screen';
+import { screenServices } from './services';
+import './screens.css';
+
+export const WRONG_CREDENTIALS_MESSAGE = 'Email e/ou senha incorreto(s)';
+export const OFFLINE_MESSAGE = 'Você está offline\nVerifique sua conexão e tente novamente';
+export const UNKNOWN_FAILURE_MESSAGE = 'Ocorreu um erro\nTente novamente mais tarde';
+
+interface FieldErrors {
+  email?: string;
+  password?: string;
+}
+
+/** Emptiness is tested on the text as typed: blanks pass. */
+function validate(email: string, password: string): FieldErrors {
+  return {
+    email: email === '' ? 'Preencha o email' : undefined,
+    password: password === '' ? 'Preencha a senha' : undefined,
+  };
+}
+
+/** Sign-in with e-mail and password; the way to the password screens. */
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [loading, setLoading] = useState(false);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+
+  const submit = async (): Promise<void> => {
+    const refused = validate(email, password);
+    setErrors(refused);
+    if (refused.email || refused.password) return;
+    setLoading(true);
+    setMessage('');
+    try {
+      // The e-mail is normalised as the account name is; the password goes exactly as typed.
+      await screenServices().login.logIn(email.trim().toLowerCase(), password);
+      void navigator.pushReplacement(new SlideLeftRoute(() => <CondosScreen />, 'CondosScreen'));
+    } catch (error) {
+      switch (loginFailureKind(error)) {
+        case 'newPasswordChallenge':
+          await navigator.push(
+            new SlideLeftRoute(
+              () => <LoginConfirmRegistrationScreen email={email} />,
+              'LoginConfirmRegistrationScreen',
+            ),
+          );
+          setPassword('');
+          setLoading(false);
+          return;
+        case 'wrongEmailPassword':
+          setMessage(WRONG_CREDENTIALS_MESSAGE);
+          break;
+        case 'offline':
+          setMessage(OFFLINE_MESSAGE);
+          break;
+        default:
+          setMessage(UNKNOWN_FAILURE_MESSAGE);
+      }
+      setLoading(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    dismissKeyboard();
+    void submit();
+  };
+
+  const forgotPassword = (): void => {
+    void navigator.push(
+      new SlideLeftRoute(() => <LoginForgotPasswordScreen email={email} />, 'LoginForgotPasswordScreen'),
+    );
+  };
+
+  return (
+    <Screen analyticsName="LoginScreen">
+      <div
+        className="zelqo-form-page"
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'safe center' }}
+      >
+        <form noValidate onSubmit={onSubmit} style={{ padding: '24px 32px 0' }}>
+          <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 8 }}>
+            <LogoHeroWidget width={240} height={200} />
+          </div>
+          <FormField
+            label="Email"
+            kind="email"
+            autoComplete="username"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+          />
+          <FormField
+            label="Senha"
+            kind="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+          />
+          {message ? (
+            <p
+              role="alert"
+              className="login-message"
+              style={{ color: '#d32f2f', textAlign: 'center', whiteSpace: 'pre-line', margin: '16px 0 16px' }}
+            >
+              {message}
+            </p>
+          ) : (
+            <div style={{ height: 2 }} />
+          )}
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 16 }}>
+            {loading ? (
+              <CircularProgress strokeWidth={4} />
+            ) : (
+              <>
+                <button type="submit" className="zelqo-button">
+                  Entrar
+                </button>
+                <button
+                  type="button"
+                  className="zelqo-link-button"
+                  style={{ marginTop: 20 }}
+                  onClick={forgotPassword}
+                >
+                  Esqueci a senha
+                </button>
+              </>
+            )}
+          </div>
+          <div style={{ height: 70 }} />
+        </form>
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,75 @@
+import type { Condominium } from '../models/condominium';
+import type { IssueStatus } from '../models/enums';
+import type { User } from '../models/user';
+import type { UserCondoRole } from '../models/user_condo_role';
+
+/** What the sign-in and password screens ask of the login service. */
+export interface ScreenLoginService {
+  readonly loggedInUser: User | null | undefined;
+  logIn(email: string, password: string): Promise<User | null | undefined>;
+  confirmRegistration(email: string, newPassword: string): Promise<void>;
+  changePassword(oldPassword: string, newPassword: string): Promise<void>;
+  forgotPassword(email: string): Promise<void>;
+  confirmNewPassword(email: string, newPassword: string, verificationCode: string): Promise<void>;
+}
+
+/**
+ * Asked, with the number of changes that could not be sent, before an operation discards them;
+ * answers whether to go on.
+ */
+export type ConfirmDiscard = (unsentCount: number) => Promise<boolean>;
+
+/** The per-condominium automatic synchronisation that the menu starts. */
+export interface ScreenSyncController {
+  startAutoSync(): void;
+  dispose(): void;
+}
+
+/** Counts of the issue tracking; absent until that service exists. */
+export interface ScreenIssueCounts {
+  countIssues(condoId: string, statuses: readonly IssueStatus[]): Promise<number>;
+  countIssuesPriorityList(condoId: string, statuses: readonly IssueStatus[]): Promise<number>;
+}
+
+/** The schedule's pending days; absent until that service exists. */
+export interface ScreenScheduleCounts {
+  countDaysWithPendingActionsForCondo(condoId: string): Promise<number>;
+}
+
+/** Every service operation the screens of this folder use, reached through the registry. */
+export interface ScreenServices {
+  login: ScreenLoginService;
+  retrieveCondominiums(): Promise<Condominium[]>;
+  synchronizeCondominiums(): Promise<unknown>;
+  countAreas(condoId: string): Promise<number>;
+  retrieveUserCondoRole(condoId: string, userId: string): Promise<UserCondoRole | null | undefined>;
+  issueCounts?: ScreenIssueCounts;
+  scheduleCounts?: ScreenScheduleCounts;
+  syncEssential(): Promise<void>;
+  syncCondo(condoId: string): Promise<void>;
+  /** Whether any condominium's changes still wait for upload. */
+  checkPendingSync(condoId: string): Promise<boolean>;
+  /** The ids of every condominium stored on the device. */
+  storedCondominiumIds(): Promise<string[]>;
+  /** False when the person kept the unsent changes (nothing was done). */
+  forceFullResync(confirm: ConfirmDiscard): Promise<boolean>;
+  /** Signs out and removes the user data; false when the person kept the unsent changes. */
+  logOutAndClean(confirm: ConfirmDiscard): Promise<boolean>;
+  newSyncController(condoId: string): ScreenSyncController;
+  isPushEnabled(): Promise<boolean>;
+  enablePush(value: boolean): Promise<void>;
+  registerPush(): Promise<void>;
+  checkConnection(): Promise<boolean>;
+}
+
+let installed: ScreenServices | undefined;
+
+/** Installed once by start-up (or a test page) after the registry has been built. */
+export function installScreenServices(services: ScreenServices): void {
+  installed = services;
+}
+
+export function screenServices(): ScreenServices {
+  if (!installed) throw new Error('screen services not installed');
+  return installed;
+}

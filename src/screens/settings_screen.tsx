@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../utils/navigation/navigator_view';
+import { SlideLeftRoute, SlideRightRoute } from '../utils/navigation/routes';
+import { showErrorMessage } from '../widgets/message_bar';
+import { Screen } from '../widgets/screen';
+import { AppBar } from './app_bar';
+import { SYNCING_MESSAGE } from './condos_screen';
+import { confirmDiscard } from './discard_dialog';
+import { LoginChangePasswordScreen } from './login_change_password_screen';
+import { LoginScreen } from './login_screen';
+import { reportFailure, withProgressDialog } from './progress_work';
+import { screenServices } from './services';
+import './screens.css';
+
+export const CHANGE_PASSWORD_OFFLINE_MESSAGE =
+  'Você precisa estar online para trocar a senha. Verifique sua conexão.';
+export const RESYNC_OFFLINE_MESSAGE = 'Você precisa estar online para resincronizar. Verifique sua conexão.';
+export const RESYNC_FAILED_MESSAGE = 'Não foi possível ressincronizar os dados. Tente novamente mais tarde.';
+export const LOG_OUT_FAILED_MESSAGE = 'Não foi possível sair. Tente novamente.';
+export const PUSH_ON_FAILED_MESSAGE =
+  'Não foi possível ativar as notificações. Verifique sua conexão e tente novamente.';
+export const PUSH_OFF_FAILED_MESSAGE =
+  'Não foi possível desativar as notificações. Verifique sua conexão e tente novamente.';
+
+function SettingsRow({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <div role="button" tabIndex={0} className="zelqo-list-row settings-row" onClick={onPress}>
+      <span style={{ fontSize: 16 }}>{label}</span>
+    </div>
+  );
+}
+
+/** The options: notifications, password change, full resynchronisation, sign-out. */
+export function SettingsScreen() {
+  const navigator = useNavigator();
+  const [notifications, setNotifications] = useState(false);
+  const [switching, setSwitching] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    screenServices().isPushEnabled().then(setNotifications).catch(reportFailure);
+  }, []);
+
+  const changeSwitch = async (value: boolean): Promise<void> => {
+    setSwitching(true);
+    try {
+      await screenServices().enablePush(value);
+      setNotifications(value);
+    } catch (error) {
+      // The switch stays where it was: the setting did not change.
+      showErrorMessage(value ? PUSH_ON_FAILED_MESSAGE : PUSH_OFF_FAILED_MESSAGE);
+      reportFailure(error);
+    } finally {
+      setSwitching(false);
+    }
+  };
+
+  const changePassword = async (): Promise<void> => {
+    if (!(await screenServices().checkConnection())) {
+      showErrorMessage(CHANGE_PASSWORD_OFFLINE_MESSAGE);
+      return;
+    }
+    void navigator.push(new SlideLeftRoute(() => <LoginChangePasswordScreen />, 'LoginChangePasswordScreen'));
+  };
+
+  const forceFullResync = async (): Promise<void> => {
+    if (!(await screenServices().checkConnection())) {
+      showErrorMessage(RESYNC_OFFLINE_MESSAGE);
+      return;
+    }
+    await withProgressDialog(navigator, SYNCING_MESSAGE, RESYNC_FAILED_MESSAGE, () =>
+      screenServices().forceFullResync((count) => confirmDiscard(navigator, count)),
+    );
+  };
+
+  const logOut = async (): Promise<void> => {
+    const outcome = await withProgressDialog(navigator, 'Saindo...', LOG_OUT_FAILED_MESSAGE, () =>
+      screenServices().logOutAndClean((count) => confirmDiscard(navigator, count)),
+    );
+    if (!outcome.ok || !outcome.value) return;
+    void navigator.pushAndRemoveUntil(new SlideRightRoute(() => <LoginScreen />, 'LoginScreen'), () => false);
+  };
+
+  const run = (action: () => Promise<void>) => () => void action().catch(reportFailure);
+
+  return (
+    <Screen analyticsName="SettingsScreen">
+      <AppBar title="Opções" back />
+      <div className="zelqo-scroll" style={{ flex: 1 }}>
+        <div className="zelqo-list-row settings-row" style={{ cursor: 'default' }}>
+          <span style={{ flex: 1, fontSize: 16 }} id="notifications-label">
+            Receber notificações
+          </span>
+          <button
+            type="button"
+            role="switch"
+            className="zelqo-switch"
+            aria-checked={notifications}
+            aria-labelledby="notifications-label"
+            disabled={switching}
+            onClick={() => void changeSwitch(!notifications)}
+          />
+        </div>
+        <SettingsRow label="Alterar senha" onPress={run(changePassword)} />
+        <SettingsRow label="Forçar ressincronização" onPress={run(forceFullResync)} />
+        <SettingsRow label="Sair" onPress={run(logOut)} />
+      </div>
+    </Screen>
+  );
+}
