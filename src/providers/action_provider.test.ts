@@ -153,6 +153,28 @@ describe('ActionProvider', () => {
     expect(await d.platform.settings.getBool(`fresh_pull_Actions_CondominiumId=${DEMO_CONDO_ID}`)).toBe(true);
   });
 
+  it('answers given to actions not yet on the server go as their creation, so none is lost', async () => {
+    const d = await device();
+    await inject({
+      method: 'POST',
+      pathPattern: '/v1/condos/*/actions',
+      respond: { status: 500, json: { error: 'down' } },
+    });
+    const day = [newAction(), newAction()];
+    await d.actions.createBatch(day);
+    for (const action of day)
+      expect(await flagsOf(d, 'Actions', action.id)).toMatchObject({ isFromServer: 0 });
+    const answers = day.map((action) =>
+      newAction({ id: action.id, status: ActionStatus.notok, performedAt: DateTime.nowUtc() }),
+    );
+    const report = await d.actions.upsertBatch(answers);
+    expect(report.problems).toEqual([]);
+    for (const action of day) {
+      expect(await flagsOf(d, 'Actions', action.id)).toMatchObject({ isFromServer: 1, isModified: 0 });
+      expect((await serverAction(action.id))?.status).toBe('notok');
+    }
+  });
+
   it('the modified leg falls back to one row at a time on a 500 "Validation error"', async () => {
     const d = await device();
     const rows = [newAction(), newAction()];

@@ -124,13 +124,25 @@ export class ActionProvider extends EntityService<Action> {
     );
     const previousById = new Map(actions.map((action, index) => [action.id, previous[index]]));
     for (const action of actions) if (action.id) this.cache.invalidate(action.id);
+    const awaitingCreation = await this.settlement.awaitingCreation(actions.map((action) => action.id));
     const stored = await this.storeLocally(actions, 'change', report, 'updateBatch');
     for (const [condoId, group] of byCondominium(stored, condoIdOf)) {
       await this.lane.upload(condoId, async () => {
         try {
           const sendable = await this.withCompleteAssets(group, report, 'updateBatch');
+          // Actions not yet on the server go as creations, which carry their latest answers.
+          const creations = sendable.filter((action) => awaitingCreation.has(action.id));
+          if (creations.length > 0) {
+            const created = await uploadBatch(
+              creations,
+              (rows) => this.api.createBatch(rows),
+              this.logger,
+              'updateBatch',
+            );
+            await this.settleCreations(created, report);
+          }
           const outcome = await uploadBatch(
-            sendable,
+            sendable.filter((action) => !awaitingCreation.has(action.id)),
             (rows) => this.api.updateBatch(rows),
             this.logger,
             'updateBatch',
@@ -261,7 +273,7 @@ export class ActionProvider extends EntityService<Action> {
   }
 
   private async settleCreations(outcome: UploadOutcome<Action>, report: ServiceReport): Promise<void> {
-    await this.settlement.storeAccepted(outcome.accepted);
+    await this.settlement.storeAccepted(outcome.accepted, true);
     const dropped = outcome.refused.filter((row) => !row.notFound);
     for (const row of dropped)
       reportRow(this.logger, report, 'createBatch', { id: row.sent.id, reason: row.reason });

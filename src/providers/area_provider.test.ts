@@ -245,6 +245,22 @@ describe('AreaProvider writes and synchronisation', () => {
     }
   });
 
+  it('an edit of a row whose creation reply was lost reaches the server as an update', async () => {
+    const d = await device();
+    const area = newArea('Nome antigo');
+    area.id = crypto.randomUUID();
+    await call(standIn.url, 'POST', `/v1/condos/${DEMO_CONDO_ID}/areas`, { token, body: [area.toJson()] });
+    await inject({ method: 'POST', pathPattern: '/v1/condos/*/areas', respond: { status: 504, json: {} } });
+    await d.areas.createBatch([area]);
+    area.name = 'Nome novo';
+    await d.areas.update(area);
+    expect(await flagsOf(d, 'Areas', area.id)).toMatchObject({ isFromServer: 1, isModified: 1 });
+    expect((await d.areas.retrieveMultiple([area.id]))[0]?.name).toBe('Nome novo');
+    await d.areas.synchronize(DEMO_CONDO_ID);
+    expect((await serverAreas()).find((a) => a.id === area.id)?.name).toBe('Nome novo');
+    expect(await flagsOf(d, 'Areas', area.id)).toMatchObject({ isFromServer: 1, isModified: 0 });
+  });
+
   it('a change refused by itself is abandoned and the condominium is pulled afresh, a mark that survives a restart', async () => {
     let d = await device();
     await d.areas.synchronize(DEMO_CONDO_ID);

@@ -86,12 +86,19 @@ export abstract class CondoEntityService<T extends Model> extends EntityService<
   async update(row: T): Promise<ServiceReport> {
     const report = emptyReport();
     const previous = row.id === null ? undefined : await this.table.retrieve(row.id);
+    const awaitingCreation = (await this.settlement.awaitingCreation([row.id])).size > 0;
     await this.table.upsert(row, { kind: 'local', change: 'change' });
     this.cache.put(row);
     const condoId = this.condoIdOf(row);
     if (!condoId) return report;
     await this.lane.upload(condoId, async () => {
       try {
+        if (awaitingCreation) {
+          // Not on the server yet: the creation carries the latest content.
+          const outcome = await uploadBatch([row], (r) => this.api.createBatch(r), this.logger, 'update');
+          await this.settleCreations(outcome, report, false);
+          return;
+        }
         const reply = await this.api.update(row);
         await this.settlement.storeAccepted([{ sent: row, reply }]);
       } catch (error) {
@@ -242,7 +249,7 @@ export abstract class CondoEntityService<T extends Model> extends EntityService<
     report: ServiceReport,
     cacheAccepted: boolean,
   ): Promise<void> {
-    await this.settlement.storeAccepted(outcome.accepted);
+    await this.settlement.storeAccepted(outcome.accepted, true);
     if (cacheAccepted) {
       for (const { reply } of outcome.accepted) {
         const filled = await this.fill(reply);

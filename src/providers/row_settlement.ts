@@ -21,6 +21,12 @@ function sameContent<T extends Model>(a: T, b: T): boolean {
   return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 }
 
+/** The entity's own fields, without the times the backend stamps on every write. */
+function ownFields<T extends Model>(entity: T): string {
+  const { createdAt: _created, updatedAt: _updated, ...rest } = entity.toJson();
+  return JSON.stringify(rest);
+}
+
 /**
  * Settles the rows of an upload once the backend has answered, without losing a change made on the
  * device while the request was on its way: saves write locally at once, so a row may have been
@@ -31,8 +37,13 @@ function sameContent<T extends Model>(a: T, b: T): boolean {
 export class RowSettlement<T extends Model> {
   constructor(private readonly table: TableHelper<T>) {}
 
-  /** Stores the backend's copies (accepted write); rows changed meanwhile get their newer change back on top. */
-  async storeAccepted(rows: readonly AcceptedRow<T>[]): Promise<(string | null)[]> {
+  /**
+   * Stores the backend's copies (accepted write); rows changed meanwhile get their newer change back
+   * on top. For `creations`, a reply that differs from what was sent means the backend already held
+   * an older copy (a creation resent after a lost reply): what was sent is stored again as a change,
+   * so the next synchronisation sends it as an update.
+   */
+  async storeAccepted(rows: readonly AcceptedRow<T>[], creations = false): Promise<(string | null)[]> {
     if (rows.length === 0) return [];
     const stored = await this.storedStates(rows.map((row) => row.sent));
     const present = rows.filter((row) => row.sent.id !== null && stored.has(row.sent.id));
@@ -46,6 +57,7 @@ export class RowSettlement<T extends Model> {
       const state = stored.get(row.sent.id as string) as StoredState<T>;
       if (state.deletedOnDevice) deletedMeanwhile.push(state.entity);
       else if (!sameContent(state.entity, row.sent)) changedMeanwhile.push(state.entity);
+      else if (creations && ownFields(row.reply) !== ownFields(row.sent)) changedMeanwhile.push(state.entity);
     }
     if (changedMeanwhile.length > 0) {
       refused.push(...(await this.table.upsertBatch(changedMeanwhile, { kind: 'local', change: 'change' })));
@@ -56,6 +68,21 @@ export class RowSettlement<T extends Model> {
       );
     }
     return refused;
+  }
+
+  /** The ids among `ids` whose rows still wait for their creation on the server. */
+  async awaitingCreation(ids: readonly (string | null)[]): Promise<Set<string | null>> {
+    const known = [...new Set(ids.filter((id): id is string => id !== null))];
+    const waiting = new Set<string | null>();
+    for (let start = 0; start < known.length; start += READ_PIECE) {
+      const piece = known.slice(start, start + READ_PIECE);
+      const rows = await this.table.retrievePendingCreationOnServer(
+        `"id" IN (${placeholders(piece.length)})`,
+        piece,
+      );
+      for (const row of rows) waiting.add(row.id);
+    }
+    return waiting;
   }
 
   /** Deletes the rows of refused creations that are still as they were sent. */
