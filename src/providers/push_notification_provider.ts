@@ -1,0 +1,227 @@
+import { createElement, type ReactNode } from 'react';
+import { PushApi } from '../api/push_api';
+import type { Issue } from '../models/issue';
+import { platform } from '../platform';
+import type { PushData, PushMessaging } from '../platform/push';
+import type { SettingsStore } from '../platform/settings';
+import { SplashScreen } from '../screens/splash_screen';
+import { isUuidText } from '../utils/id_text';
+import { Logger } from '../utils/logger';
+import type { Route } from '../utils/navigation/route';
+import { PageRoute, SlideLeftRoute } from '../utils/navigation/routes';
+import type { IssueService } from './later_services';
+import type { LoginProvider } from './login_provider';
+
+/** Setting of the person's choice; absent means on. */
+export const PUSH_ENABLED_KEY = 'pushEnabled';
+
+const log = Logger.get('PushNotificationProvider');
+
+/** The navigator operations the notification handler uses. */
+export interface PushNavigator {
+  push<R>(route: Route<R>): Promise<R | undefined>;
+}
+
+/** A notification's data once checked: the ids are UUID text. */
+export interface IssueNotification {
+  condoId: string;
+  issueId: string;
+}
+
+type Callback = (
+  provider: PushNotificationProvider,
+  navigator: PushNavigator,
+  data: IssueNotification,
+) => Promise<void>;
+
+/** The kinds of notification and their handlers. */
+export class PushNotificationType {
+  static readonly ISSUE_UPDATED = new PushNotificationType('ISSUE_UPDATED', (provider, navigator, data) =>
+    provider._issueCallback(navigator, data),
+  );
+  static readonly values: readonly PushNotificationType[] = [PushNotificationType.ISSUE_UPDATED];
+
+  private constructor(
+    readonly name: string,
+    readonly callback: Callback,
+  ) {}
+
+  static fromString(text: unknown): PushNotificationType | undefined {
+    return PushNotificationType.values.find((value) => value.name === text);
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+export type PushApiPort = Pick<PushApi, 'registerToken' | 'removeToken'>;
+
+export interface PushNotificationProviderOptions {
+  api?: PushApiPort;
+  settings?: SettingsStore;
+  push?: PushMessaging;
+  /** The backend's push channel. */
+  channelUrl: string;
+  /** The bearer token that authorises the channel (the login service's). */
+  bearerToken: () => Promise<string>;
+  /** The issue service, once it exists. */
+  issueProvider?: () => IssueService | undefined;
+  /** Whether the condominium is stored on the device. */
+  isCondoStored: (condoId: string) => Promise<boolean>;
+  /** The page of an issue's details, once the issue screens exist. */
+  issueDetailsPage?: (issue: Issue) => ReactNode;
+}
+
+/** The ids of the data, or none when either is not UUID text. */
+export function readIssueNotification(data: PushData): IssueNotification | undefined {
+  const condoId = data.CondominiumId;
+  const issueId = data.IssueId;
+  if (!isUuidText(condoId) || !isUuidText(issueId)) return undefined;
+  return { condoId, issueId };
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/**
+ * Registers the device's push token for the signed-in user, withdraws it when notifications are
+ * switched off and at sign-out, and opens the notified issue when a notification is opened.
+ */
+export class PushNotificationProvider {
+  private readonly api: PushApiPort;
+  private removeHandler: (() => void) | undefined;
+
+  constructor(
+    readonly loginProvider: LoginProvider,
+    private readonly options: PushNotificationProviderOptions,
+  ) {
+    this.api = options.api ?? new PushApi();
+    // The withdrawal needs the bearer token that the sign-out is about to clear.
+    loginProvider.addSignOutStep((user) => this.withdrawAtSignOut(user?.id ?? undefined));
+  }
+
+  private get settings(): SettingsStore {
+    return this.options.settings ?? platform().settings;
+  }
+
+  private get push(): PushMessaging {
+    return this.options.push ?? platform().push;
+  }
+
+  async isPushEnabled(): Promise<boolean> {
+    return (await this.settings.getBool(PUSH_ENABLED_KEY)) ?? true;
+  }
+
+  /**
+   * Stores the person's choice. Switching on asks for permission (the switch is a user gesture) and
+   * starts the registration; switching off withdraws the token first and stores false only once that
+   * worked: on failure the setting stays and the failure reaches the caller.
+   */
+  async enablePush(value: boolean): Promise<void> {
+    // Asked before anything is awaited, while the gesture still counts.
+    const permission = value ? this.push.requestPermission() : undefined;
+    permission?.catch((error: unknown) => log.warning(`permission request failed: ${failureText(error)}`));
+    const stored = await this.isPushEnabled();
+    if (!value && stored) await this.unregister();
+    await this.settings.setBool(PUSH_ENABLED_KEY, value);
+    if (value && !stored) void this.register();
+  }
+
+  /** Registers the device token for the signed-in user and opens the message channel; failures are logged. */
+  async register(): Promise<void> {
+    try {
+      if (!(await this.isPushEnabled())) return;
+      const userId = this.loginProvider.loggedInUser?.id;
+      if (!userId) throw new Error('nobody is signed in');
+      const token = await this.push.getToken();
+      await this.api.registerToken(userId, token);
+      this.push.connect({ url: this.options.channelUrl, bearerToken: this.options.bearerToken });
+    } catch (error) {
+      log.severe(`register - ${failureText(error)}`);
+    }
+  }
+
+  /** Withdraws the device token, closes the channel and forgets the push identity; fails with the first failing step. */
+  async unregister(): Promise<void> {
+    const token = await this.push.getToken();
+    await this.api.removeToken(this.loginProvider.loggedInUser?.id, token);
+    this.push.disconnect();
+    await this.push.deleteIdentity();
+  }
+
+  /** Installs the handler of an opened notification; a second call replaces the first. */
+  initCallbacks(navigator: PushNavigator): void {
+    this.removeHandler?.();
+    this.removeHandler = this.push.onNotificationOpened((data) => {
+      void this.handle(navigator, data);
+    });
+  }
+
+  /** Checks the data before anything acts on it; whatever does not fit is ignored. */
+  private async handle(navigator: PushNavigator, data: PushData): Promise<void> {
+    try {
+      const type = PushNotificationType.fromString(data.type);
+      if (!type) return;
+      const checked = readIssueNotification(data);
+      if (!checked) {
+        log.warning(`notification ${type.name} ignored: its ids are not valid`);
+        return;
+      }
+      if (!this.loginProvider.loggedInUser) {
+        log.info(`notification ${type.name} ignored: nobody is signed in`);
+        return;
+      }
+      if (!(await this.options.isCondoStored(checked.condoId))) {
+        log.info(`notification ${type.name} ignored: condominium ${checked.condoId} is not on this device`);
+        return;
+      }
+      await type.callback(this, navigator, checked);
+    } catch (error) {
+      log.severe(`notification - ${failureText(error)}`);
+    }
+  }
+
+  /** Shows the splash page while the condominium's issues synchronise, then opens the issue. */
+  async _issueCallback(navigator: PushNavigator, data: IssueNotification): Promise<void> {
+    const splash = new PageRoute(() => createElement(SplashScreen), 'push-splash');
+    try {
+      void navigator.push(splash);
+      const issues = this.options.issueProvider?.();
+      if (!issues) {
+        log.warning('issue notification: the issue service is not available');
+        return;
+      }
+      await issues.synchronize(data.condoId);
+      const issue = await issues.retrieve(data.issueId);
+      splash.close();
+      const details = this.options.issueDetailsPage;
+      if (!issue || !details) {
+        log.warning(`issue notification: issue ${data.issueId} cannot be shown`);
+        return;
+      }
+      void navigator.push(new SlideLeftRoute(() => details(issue)));
+    } catch (error) {
+      log.severe(`_issueCallback - ${failureText(error)}`);
+    } finally {
+      splash.close();
+    }
+  }
+
+  /** At sign-out: the token is withdrawn while the bearer token still works; the identity goes anyway. */
+  private async withdrawAtSignOut(userId: string | undefined): Promise<void> {
+    try {
+      const token = await this.push.getToken();
+      await this.api.removeToken(userId, token);
+    } catch (error) {
+      log.warning(`sign-out - push token not withdrawn: ${failureText(error)}`);
+    }
+    this.push.disconnect();
+    try {
+      await this.push.deleteIdentity();
+    } catch (error) {
+      log.severe(`sign-out - push identity not deleted: ${failureText(error)}`);
+    }
+  }
+}
