@@ -154,6 +154,28 @@ describe('AreaProvider writes and synchronisation', () => {
     expect(query['ls']).not.toBe('0000-01-01 00:00:00.000');
   });
 
+  it('runs one synchronisation at a time: a second call joins, a save meanwhile is sent by the run that follows', async () => {
+    const d = await device();
+    await control(standIn.url, 'DELETE', 'requests');
+    await inject({ method: 'GET', pathPattern: '/v1/condos/*/areas', respond: { delayMs: 300 } });
+    let pullSent = (): void => {};
+    const pulling = new Promise<void>((resolve) => (pullSent = resolve));
+    d.network.beforeRequest = async (url) => {
+      if (url.includes('/areas?')) pullSent();
+    };
+    const first = d.areas.synchronize(DEMO_CONDO_ID);
+    const second = d.areas.synchronize(DEMO_CONDO_ID);
+    await pulling;
+    const saved = newArea('Durante a sincronização');
+    await d.areas.createBatch([saved]);
+    expect(await flagsOf(d, 'Areas', saved.id)).toMatchObject({ isFromServer: 0 });
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(await flagsOf(d, 'Areas', saved.id)).toMatchObject({ isFromServer: 1 });
+    const log = (await control(standIn.url, 'GET', 'requests')) as { method: string; path: string }[];
+    expect(log.filter((r) => r.path.endsWith('/areas')).map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
+  });
+
   it('500 during a push leaves the rows pending and intact', async () => {
     const d = await device();
     await inject({

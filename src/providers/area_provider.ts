@@ -69,8 +69,4 @@ export class AreaProvider extends CondoEntityService<Area> {
     await this.deleteRow(area, report);
     return report;
   }
-
-  protected override deletionFailed(error: unknown): void {
-    throw error;
-  }
 }

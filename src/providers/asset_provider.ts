@@ -88,10 +88,6 @@ export class AssetProvider extends CondoEntityService<Asset> {
     }
     return report;
   }
-
-  protected override deletionFailed(error: unknown): void {
-    throw error;
-  }
 }
 
 function byId<T extends { id: string | null }>(entities: readonly T[]): Map<string, T> {

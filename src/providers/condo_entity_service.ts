@@ -120,7 +120,7 @@ export abstract class CondoEntityService<T extends Model> extends EntityService<
   /**
    * Marks the row deleted on the device, then sends the deletion; on success the row is removed. A
    * deletion the backend refuses makes the row active again (reported, and the condominium pulled
-   * afresh). The failure is handed to `deletionFailed`, which decides whether the caller sees it.
+   * afresh). Every failure of the upload is passed on.
    */
   protected async deleteRow(row: T, report: ServiceReport): Promise<void> {
     if (row.id !== null) this.cache.invalidate(row.id);
@@ -136,12 +136,10 @@ export abstract class CondoEntityService<T extends Model> extends EntityService<
           reportRow(this.logger, report, 'delete', { id: row.id, reason: failureText(error) });
           await this.settlement.reactivate([row], condoScope(condoId));
         }
-        this.deletionFailed(error);
+        throw error;
       }
     });
   }
-
-  protected abstract deletionFailed(error: unknown): void;
 
   /**
    * Pushes what the device created, changed and deleted in the condominium, then pulls the
