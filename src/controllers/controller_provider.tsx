@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useRoute } from '../utils/navigation/navigator_view';
 import type { Route } from '../utils/navigation/route';
 import type { BaseController } from './base_controller';
@@ -62,7 +62,6 @@ export function ControllerProvider({ controller, children }: ControllerProviderP
   const parent = useContext(ControllerContext);
   // Registered while rendering: idempotent, and it must hold even when no effect ever runs.
   if (route) disposeWithRoute(route, controller);
-  const [entry] = useState<ProvidedController>(() => ({ controller, parent }));
-  const value = entry.controller === controller && entry.parent === parent ? entry : { controller, parent };
+  const value = useMemo<ProvidedController>(() => ({ controller, parent }), [controller, parent]);
   return <ControllerContext.Provider value={value}>{children}</ControllerContext.Provider>;
 }
