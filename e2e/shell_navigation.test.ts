@@ -218,6 +218,25 @@ describe('navigator', () => {
     expect(await routeNames(page)).toEqual(['home', 'ProgressMessageDialog']);
   });
 
+  it('a long press opens the entry help; a tap does not, and the long press is no tap', async () => {
+    const page = await fixture.open('scenario=home', { touch: true });
+    const entry = page.locator('.menu-entry');
+    await entry.tap();
+    await expect.poll(() => entry.textContent()).toBe('Entrada (1)');
+    expect(await page.getByText('Ajuda da entrada').count()).toBe(0);
+
+    const box = await entry.boundingBox();
+    const point = { x: (box?.x ?? 0) + 40, y: (box?.y ?? 0) + 20 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.getByText('Ajuda da entrada').waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await settled(page);
+    expect(await entry.textContent()).toBe('Entrada (1)');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['home']);
+  });
+
   it('closing a progress dialog through its route leaves a page pushed meanwhile on top', async () => {
     const page = await fixture.open('scenario=home');
     const names = await page.evaluate(() => (window as unknown as ShellWindow).shell.progressThenSplash());

@@ -23,6 +23,7 @@ import { SlideableContentController, type SlideableContent } from '../../../src/
 import { createAlertDialog } from '../../../src/widgets/alert_dialog';
 import { CountListWidget, type CountListWidgetState } from '../../../src/widgets/count_list_widget';
 import { LogoHeroWidget } from '../../../src/widgets/logo_hero_widget';
+import { useLongPress } from '../../../src/widgets/long_press';
 import { MessageBarHost, showErrorMessage } from '../../../src/widgets/message_bar';
 import { ProgressMessageDialog } from '../../../src/widgets/progress_dialogs';
 import { Screen } from '../../../src/widgets/screen';
@@ -299,8 +300,24 @@ function LoginLike() {
 
 function HomeScreen() {
   const navigator = useNavigator();
+  const [taps, setTaps] = useState(0);
+  const longPress = useLongPress(
+    () =>
+      void navigator.push(
+        createAlertDialog({ title: 'AJUDA', content: <p>Ajuda da entrada</p>, actions: [{ label: 'OK' }] }),
+      ),
+  );
   return (
     <Screen analyticsName="HomeScreen">
+      <div
+        className="menu-entry"
+        role="button"
+        {...longPress}
+        onClick={() => setTaps((count) => count + 1)}
+        style={{ padding: 24, margin: '120px 0 0', background: '#eee', userSelect: 'none' }}
+      >
+        Entrada ({taps})
+      </div>
       <button
         type="button"
         className="open-crash"

@@ -61,6 +61,9 @@ const layerStyle = {
 } as const;
 
 function Dialog({ route, children }: { route: Route<unknown>; children: ReactNode }) {
+  // Only a tap that also began on the barrier closes the dialog: the finger that opened it with a long
+  // press lifts over the barrier, and that must not close it again.
+  const pressedOnBarrier = useRef(false);
   return (
     <div
       className="nav-dialog-barrier"
@@ -73,8 +76,13 @@ function Dialog({ route, children }: { route: Route<unknown>; children: ReactNod
         alignItems: 'center',
         justifyContent: 'center',
       }}
+      onPointerDown={(event) => {
+        pressedOnBarrier.current = event.target === event.currentTarget;
+      }}
       onClick={(event) => {
-        if (event.target === event.currentTarget && route.barrierDismissible) route.close();
+        const tapped = pressedOnBarrier.current && event.target === event.currentTarget;
+        pressedOnBarrier.current = false;
+        if (tapped && route.barrierDismissible) route.close();
       }}
     >
       {children}
