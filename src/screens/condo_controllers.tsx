@@ -1,42 +1,26 @@
-import { createContext, useContext } from 'react';
-import type { ReactNode } from 'react';
+import { CondoSyncController } from '../controllers/condo_sync_controller';
+import { ControllerProvider, useController } from '../controllers/controller_provider';
 import type { Condominium } from '../models/condominium';
 import { SlideLeftRoute } from '../utils/navigation/routes';
 import { CondominiumDetailsScreen } from './condominium_details_screen';
-import { screenServices, type ScreenSyncController } from './services';
-
-const SyncControllerContext = createContext<ScreenSyncController | undefined>(undefined);
 
 /** The sync controller of the open condominium, or undefined outside one. */
-export function useCondoSyncController(): ScreenSyncController | undefined {
-  return useContext(SyncControllerContext);
-}
-
-function SyncControllerProvider({
-  controller,
-  children,
-}: {
-  controller: ScreenSyncController;
-  children: ReactNode;
-}) {
-  return <SyncControllerContext.Provider value={controller}>{children}</SyncControllerContext.Provider>;
+export function useCondoSyncController(): CondoSyncController | undefined {
+  return useController(CondoSyncController);
 }
 
 /**
- * The route of a condominium's menu with a fresh sync controller around it. The controller lives as
- * long as the route: it is disposed when the navigator removes the route (not in an effect clean-up,
- * which React's development mode runs on every remount).
+ * The route of a condominium's menu inside a fresh sync controller, made anew at every opening; the
+ * controller provider disposes it when the route is removed, which stops the automatic synchronisation.
  */
 export function condominiumMenuRoute(condominium: Condominium): SlideLeftRoute {
-  const controller = screenServices().newSyncController(condominium.id ?? '');
-  const route = new SlideLeftRoute(
+  const controller = new CondoSyncController(condominium.id ?? '');
+  return new SlideLeftRoute(
     () => (
-      <SyncControllerProvider controller={controller}>
+      <ControllerProvider controller={controller}>
         <CondominiumDetailsScreen condominium={condominium} />
-      </SyncControllerProvider>
+      </ControllerProvider>
     ),
     'CondominiumDetailsScreen',
   );
-  void route.popped.then(() => controller.dispose());
-  return route;
 }

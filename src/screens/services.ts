@@ -19,12 +19,6 @@ export interface ScreenLoginService {
  */
 export type ConfirmDiscard = (unsentCount: number) => Promise<boolean>;
 
-/** The per-condominium automatic synchronisation that the menu starts. */
-export interface ScreenSyncController {
-  startAutoSync(): void;
-  dispose(): void;
-}
-
 /** Counts of the issue tracking; absent until that service exists. */
 export interface ScreenIssueCounts {
   countIssues(condoId: string, statuses: readonly IssueStatus[]): Promise<number>;
@@ -55,7 +49,6 @@ export interface ScreenServices {
   forceFullResync(confirm: ConfirmDiscard): Promise<boolean>;
   /** Signs out and removes the user data; false when the person kept the unsent changes. */
   logOutAndClean(confirm: ConfirmDiscard): Promise<boolean>;
-  newSyncController(condoId: string): ScreenSyncController;
   isPushEnabled(): Promise<boolean>;
   enablePush(value: boolean): Promise<void>;
   registerPush(): Promise<void>;

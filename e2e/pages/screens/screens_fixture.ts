@@ -1,0 +1,108 @@
+import react from '@vitejs/plugin-react';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startTestStandIn, type TestStandIn } from '../../../server/test_support';
+import { launchBrowser } from '../../harness';
+
+export const DEMO_PASSWORD = 'Demo1234x';
+
+export interface ScreensFixture {
+  standIn: TestStandIn;
+  /** A fresh phone context (empty device storage) on the test page; touch emulated when asked. */
+  open(options?: { touch?: boolean }): Promise<Page>;
+  /** Back to the seeded data of the stand-in. */
+  reset(): Promise<void>;
+  control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+async function startPageServer(standInUrl: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const { createServer } = await import('vite');
+  const env = (value: string) => JSON.stringify(value);
+  const server = await createServer({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: 'error',
+    clearScreen: false,
+    plugins: [react()],
+    define: {
+      'import.meta.env.VITE_API_BASE_URL': env(`${standInUrl}/v1`),
+      'import.meta.env.VITE_IDP_ENDPOINT': env(`${standInUrl}/idp/`),
+      'import.meta.env.VITE_REACHABILITY_URL': env(`${standInUrl}/v1/ping`),
+      'import.meta.env.VITE_REACHABILITY_HOST': env('127.0.0.1'),
+    },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    worker: { format: 'es' },
+    optimizeDeps: {
+      noDiscovery: true,
+      include: [
+        'react',
+        'react/jsx-runtime',
+        'react/jsx-dev-runtime',
+        'react-dom',
+        'react-dom/client',
+        '@ionic/react',
+        'ionicons/icons',
+      ],
+      exclude: ['@sqlite.org/sqlite-wasm'],
+    },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address !== 'object') throw new Error('the page server did not start');
+  return {
+    url: `http://127.0.0.1:${address.port}/e2e/pages/screens/index.html`,
+    close: () => server.close(),
+  };
+}
+
+export async function startScreensFixture(): Promise<ScreensFixture> {
+  const standIn = await startTestStandIn({ demoPassword: DEMO_PASSWORD });
+  const pages = await startPageServer(standIn.url);
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await pages.close();
+    await standIn.dispose();
+    throw error;
+  }
+  const contexts: BrowserContext[] = [];
+  const control = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const response = await fetch(`${standIn.url}/__control/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+    const text = await response.text();
+    return (text ? JSON.parse(text) : undefined) as T;
+  };
+  return {
+    standIn,
+    control,
+    async open(options = {}) {
+      for (const old of contexts.splice(0)) await old.close().catch(() => undefined);
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        timezoneId: 'America/Sao_Paulo',
+        locale: 'pt-BR',
+        hasTouch: options.touch ?? false,
+        isMobile: options.touch ?? false,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error('page error:', error.message));
+      await page.goto(pages.url);
+      await page.waitForFunction(() => document.querySelector('.nav-layer') !== null, undefined, {
+        timeout: 30000,
+      });
+      return page;
+    },
+    reset: () => control('POST', 'reset'),
+    async close() {
+      await browser.close().catch(() => undefined);
+      await pages.close();
+      await standIn.dispose();
+    },
+  };
+}
