@@ -153,7 +153,7 @@ describe('ActionProvider', () => {
     expect(await d.platform.settings.getBool(`fresh_pull_Actions_CondominiumId=${DEMO_CONDO_ID}`)).toBe(true);
   });
 
-  it('answers given to actions not yet on the server go as their creation, so none is lost', async () => {
+  it('answers given to actions not yet on the server, or not held by the device, go as creations, so none is lost', async () => {
     const d = await device();
     await inject({
       method: 'POST',
@@ -167,8 +167,11 @@ describe('ActionProvider', () => {
     const answers = day.map((action) =>
       newAction({ id: action.id, status: ActionStatus.notok, performedAt: DateTime.nowUtc() }),
     );
-    const report = await d.actions.upsertBatch(answers);
+    const unknown = newAction({ id: crypto.randomUUID(), status: ActionStatus.ok });
+    const report = await d.actions.upsertBatch([...answers, unknown]);
     expect(report.problems).toEqual([]);
+    expect((await serverAction(unknown.id))?.status).toBe('ok');
+    expect(await flagsOf(d, 'Actions', unknown.id)).toMatchObject({ isFromServer: 1, isModified: 0 });
     for (const action of day) {
       expect(await flagsOf(d, 'Actions', action.id)).toMatchObject({ isFromServer: 1, isModified: 0 });
       expect((await serverAction(action.id))?.status).toBe('notok');

@@ -117,15 +117,18 @@ export class ActionProvider extends EntityService<Action> {
    * whole batch refused is sent again row by row, so one bad answer discards no other.
    */
   async updateBatch(actions: readonly Action[] | null | undefined): Promise<ServiceReport> {
-    const report = emptyReport();
-    if (!actions || actions.length === 0) return report;
-    const previous = await Promise.all(
+    if (!actions || actions.length === 0) return emptyReport();
+    const stateBefore = await Promise.all(
       actions.map((action) => (action.id ? this.table.retrieve(action.id) : undefined)),
     );
-    const previousById = new Map(actions.map((action, index) => [action.id, previous[index]]));
-    for (const action of actions) if (action.id) this.cache.invalidate(action.id);
-    const awaitingCreation = await this.settlement.awaitingCreation(actions.map((action) => action.id));
-    const stored = await this.storeLocally(actions, 'change', report, 'updateBatch');
+    // An action the device does not hold has no earlier state to fall back on: it is created.
+    const report = await this.createBatch(actions.filter((_action, index) => !stateBefore[index]));
+    const previousById = new Map(actions.map((action, index) => [action.id, stateBefore[index]]));
+    const known = actions.filter((_action, index) => stateBefore[index]);
+    if (known.length === 0) return report;
+    for (const action of known) if (action.id) this.cache.invalidate(action.id);
+    const awaitingCreation = await this.settlement.awaitingCreation(known.map((action) => action.id));
+    const stored = await this.storeLocally(known, 'change', report, 'updateBatch');
     for (const [condoId, group] of byCondominium(stored, condoIdOf)) {
       await this.lane.upload(condoId, async () => {
         try {
@@ -149,13 +152,7 @@ export class ActionProvider extends EntityService<Action> {
           );
           await this.settlement.storeAccepted(outcome.accepted);
           for (const { reply } of outcome.accepted) this.cache.put(reply);
-          await this.abandonRefused(
-            outcome,
-            report,
-            condoId,
-            'updateBatch',
-            (id) => previousById.get(id) ?? null,
-          );
+          await this.abandonRefused(outcome, report, condoId, 'updateBatch', (id) => previousById.get(id));
         } catch (error) {
           logFailure(this.logger, 'updateBatch', error);
         }
@@ -285,7 +282,7 @@ export class ActionProvider extends EntityService<Action> {
     report: ServiceReport,
     condoId: string,
     operation: string,
-    previousOf: (id: string | null) => Action | null | undefined,
+    previousOf: (id: string | null) => Action | undefined,
   ): Promise<void> {
     for (const row of outcome.refused)
       reportRow(this.logger, report, operation, { id: row.sent.id, reason: row.reason });

@@ -93,24 +93,17 @@ export class RowSettlement<T extends Model> {
 
   /**
    * Abandons refused changes: each row still as it was sent gets its earlier state back (the row as
-   * sent, no longer modified, when the earlier state is unknown; deleted when there was none), and
-   * the scope is marked so that its next pull brings the server's copy back.
+   * sent, no longer modified, when the earlier state is unknown), and the scope is marked so that its
+   * next pull brings the server's copy back.
    */
   async abandonChanges(
-    rows: readonly { sent: T; previous?: T | null }[],
+    rows: readonly { sent: T; previous?: T }[],
     scope: SyncScope | undefined,
   ): Promise<void> {
     if (rows.length === 0) return;
     const unchanged = new Set((await this.unchanged(rows.map((row) => row.sent))).map((row) => row.id));
-    const restore: T[] = [];
-    const remove: T[] = [];
-    for (const row of rows) {
-      if (!unchanged.has(row.sent.id)) continue;
-      if (row.previous === null) remove.push(row.sent);
-      else restore.push(row.previous ?? row.sent);
-    }
+    const restore = rows.filter((row) => unchanged.has(row.sent.id)).map((row) => row.previous ?? row.sent);
     if (restore.length > 0) await this.table.upsertBatch(restore, { kind: 'restore' });
-    if (remove.length > 0) await this.table.deleteBatch(remove);
     await this.table.markFreshPull(scope);
   }
 
