@@ -3,7 +3,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -99,7 +98,7 @@ function LayerView({ navigator, layer }: LayerViewProps) {
   const { route, phase, covered, from } = layer;
   const element = useRef<HTMLDivElement>(null);
   // Built once: a screen keeps its state while other routes come and go above it.
-  const content = useMemo(() => route.builder(), [route]);
+  const [content] = useState(() => route.builder());
 
   useLayoutEffect(() => {
     const node = element.current;
