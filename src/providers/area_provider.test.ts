@@ -283,6 +283,27 @@ describe('AreaProvider writes and synchronisation', () => {
     expect(await flagsOf(d, 'Areas', area.id)).toMatchObject({ isFromServer: 1, isModified: 0 });
   });
 
+  it('a row created and deleted before its creation reached the server is created, then deleted, never revived', async () => {
+    const d = await device();
+    d.network.offline = true;
+    const waiting = newArea('Criada e apagada offline');
+    await d.areas.createBatch([waiting]);
+    await expect(d.areas.delete(waiting)).rejects.toThrow();
+    const online = newArea('Criada offline, apagada online');
+    await d.areas.createBatch([online]);
+    d.network.offline = false;
+    await d.areas.delete(online);
+    expect(await flagsOf(d, 'Areas', online.id)).toBeUndefined();
+    await d.areas.synchronize(DEMO_CONDO_ID);
+    const listed = (await d.areas.retrieveAllFromCondo(DEMO_CONDO_ID)).map((a) => a.id);
+    expect(listed).not.toContain(waiting.id);
+    expect(listed).not.toContain(online.id);
+    expect(await d.areas.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
+    const server = await serverAreas();
+    for (const area of [waiting, online])
+      expect(server.find((a) => a.id === area.id)?.deletedAt).toBeTruthy();
+  });
+
   it('a change refused by itself is abandoned and the condominium is pulled afresh, a mark that survives a restart', async () => {
     let d = await device();
     await d.areas.synchronize(DEMO_CONDO_ID);

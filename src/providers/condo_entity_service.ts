@@ -124,11 +124,19 @@ export abstract class CondoEntityService<T extends Model> extends EntityService<
    */
   protected async deleteRow(row: T, report: ServiceReport): Promise<void> {
     if (row.id !== null) this.cache.invalidate(row.id);
+    const awaitingCreation = (await this.settlement.awaitingCreation([row.id])).size > 0;
     await this.table.upsert(row, { kind: 'local', change: 'deletion' });
     const condoId = this.condoIdOf(row);
     if (!condoId) return;
     await this.lane.upload(condoId, async () => {
       try {
+        if (awaitingCreation) {
+          // The server may hold the row already (a lost reply): create it, so the deletion reaches it.
+          const created = await uploadBatch([row], (r) => this.api.createBatch(r), this.logger, 'delete');
+          await this.settleCreations(created, report, false);
+          if (created.failure !== undefined) throw created.failure;
+          if (created.accepted.length === 0) return;
+        }
         await this.api.delete(row);
         await this.table.delete(row);
       } catch (error) {
@@ -206,9 +214,12 @@ export abstract class CondoEntityService<T extends Model> extends EntityService<
     }
   }
 
+  /** Rows whose creation has not reached the server yet wait for it: the server has nothing to delete. */
   private async syncLocalDeleted(condoId: string, report: ServiceReport): Promise<void> {
     const rows = await this.table.retrievePendingDeleteOnServer(CONDO_COLUMN, [condoId]);
+    const awaitingCreation = await this.settlement.awaitingCreation(rows.map((row) => row.id));
     for (const row of rows) {
+      if (awaitingCreation.has(row.id)) continue;
       try {
         await this.api.delete(row);
         await this.table.delete(row);

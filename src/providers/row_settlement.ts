@@ -85,9 +85,9 @@ export class RowSettlement<T extends Model> {
     return waiting;
   }
 
-  /** Deletes the rows of refused creations that are still as they were sent. */
+  /** Deletes the rows of refused creations that are still as they were sent (or since deleted on the device). */
   async dropUnchanged(sent: readonly T[]): Promise<void> {
-    const unchanged = await this.unchanged(sent);
+    const unchanged = await this.unchanged(sent, true);
     await this.table.deleteBatch(unchanged);
   }
 
@@ -116,11 +116,12 @@ export class RowSettlement<T extends Model> {
     await this.table.markFreshPull(scope);
   }
 
-  private async unchanged(sent: readonly T[]): Promise<T[]> {
+  /** The rows stored as they were sent; a row deleted on the device since counts only when `deletedToo`. */
+  private async unchanged(sent: readonly T[], deletedToo = false): Promise<T[]> {
     const stored = await this.storedStates(sent);
     return sent.filter((row) => {
       const state = row.id === null ? undefined : stored.get(row.id);
-      return state !== undefined && !state.deletedOnDevice && sameContent(state.entity, row);
+      return state !== undefined && (deletedToo || !state.deletedOnDevice) && sameContent(state.entity, row);
     });
   }
 
