@@ -29,7 +29,8 @@ export function FormField({
       <input
         id={id}
         name={label}
-        type={kind}
+        // An e-mail input would drop the blanks around its value: the text is kept as typed.
+        type={kind === 'password' ? 'password' : 'text'}
         inputMode={kind === 'email' ? 'email' : 'text'}
         autoCapitalize="none"
         autoCorrect="off"

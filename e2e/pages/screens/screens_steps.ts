@@ -1,0 +1,72 @@
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_PASSWORD } from './screens_fixture';
+
+/** The layer of the root navigator that shows the route `name`. */
+export function layer(page: Page, name: string): Locator {
+  return page.locator(`.nav-layer[data-route="${name}"]`);
+}
+
+/** The topmost resting layer: what the person sees and can use. */
+export function top(page: Page): Locator {
+  return page.locator('.nav-layer:not([inert])').last();
+}
+
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector(
+        '.nav-layer[data-phase="entering"], .nav-layer[data-phase="exiting"], .nav-layer[data-phase="lingering"]',
+      ),
+  );
+}
+
+export function routeNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { screensTest: { routes(): string[] } }).screensTest.routes(),
+  );
+}
+
+/** Fills the login form and presses "Entrar". */
+export async function submitLogin(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  const login = layer(page, 'LoginScreen');
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Senha').fill(password);
+  await login.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** Signs in and waits for the condominium list with its opening synchronisation done. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await submitLogin(page, email, password);
+  await listReady(page);
+}
+
+/** The condominium list is shown, its opening synchronisation dialog closed. */
+export async function listReady(page: Page): Promise<void> {
+  await layer(page, 'CondosScreen').locator('.condo-row').first().waitFor();
+  await page.locator('.nav-layer[data-route="ProgressMessageDialog"]').waitFor({ state: 'detached' });
+  await settled(page);
+}
+
+/** Opens a condominium from the list and waits for its menu's first load. */
+export async function openCondominium(page: Page, name: string): Promise<Locator> {
+  await layer(page, 'CondosScreen').locator('.condo-row', { hasText: name }).click();
+  const menu = layer(page, 'CondominiumDetailsScreen');
+  await menu.waitFor();
+  await page.locator('.nav-layer[data-route="ProgressMessageDialog"]').waitFor({ state: 'detached' });
+  await menu.locator('.menu-entries, .setup-warning').waitFor();
+  await settled(page);
+  return menu;
+}
+
+export function menuTitles(menu: Locator): Promise<string[]> {
+  return menu.locator('.menu-entry-title').allTextContents();
+}
+
+/** The newest verification code the stand-in's identity provider mailed to `email`. */
+export async function lastMailedCode(standInUrl: string, email: string): Promise<string> {
+  const reply = await fetch(`${standInUrl}/__control/outbox?email=${encodeURIComponent(email)}`);
+  const { messages } = (await reply.json()) as { messages: { code: string }[] };
+  const code = messages.at(-1)?.code;
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  return code;
+}
