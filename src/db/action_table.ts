@@ -51,7 +51,7 @@ export class ActionTable extends CondoScopedTable<Action> {
     if (!(before instanceof DateTime))
       throw new TypeError('retrieveLastNotPendingActionForAsset needs a time bound');
     const [action] = await this.customQuery(
-      `SELECT * FROM ${this.table} WHERE "AssetId" = ? AND "status" <> ? AND "deletedAt" is null ` +
+      `SELECT ${this.entityColumns} FROM ${this.table} WHERE "AssetId" = ? AND "status" <> ? AND "deletedAt" is null ` +
         `AND "performedAt" < ? ORDER BY "performedAt" DESC LIMIT 1`,
       [assetId, ActionStatus.pending.value, before.toUtcIsoString()],
     );

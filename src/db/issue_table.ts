@@ -67,7 +67,7 @@ export class IssueTable extends CondoScopedTable<Issue> {
   /** The condominium's issues whose current status is in the filter (all when absent), each once. */
   retrieveAllFromCondo(condominiumId: string, options: StatusFilterOptions = {}): Promise<Issue[]> {
     const where = this.inCondo(condominiumId, options.statusFilter);
-    return this.customQuery(`SELECT i.* ${CURRENT_STATUS_FROM}${where.sql}`, where.args);
+    return this.customQuery(`SELECT ${this.columnsOf('i')} ${CURRENT_STATUS_FROM}${where.sql}`, where.args);
   }
 
   countIssuesFromCondo(condominiumId: string, options: StatusFilterOptions = {}): Promise<number> {
@@ -85,7 +85,7 @@ export class IssueTable extends CondoScopedTable<Issue> {
     const found = new Map<string | null, Issue>();
     for (const piece of splitArray(distinct(assetIds), ID_LIST_PIECE)) {
       const issues = await this.customQuery(
-        `SELECT i.* ${CURRENT_STATUS_FROM} AND i."AssetId" IN (${placeholders(piece.length)})${status.sql}`,
+        `SELECT ${this.columnsOf('i')} ${CURRENT_STATUS_FROM} AND i."AssetId" IN (${placeholders(piece.length)})${status.sql}`,
         [...piece, ...status.args],
       );
       for (const issue of issues) if (!found.has(issue.id)) found.set(issue.id, issue);
@@ -108,7 +108,7 @@ export class IssueTable extends CondoScopedTable<Issue> {
     }
     const status = statusCondition('a."status"', options.statusFilter);
     return this.customQuery(
-      `SELECT i.* FROM "Issues" AS i ` +
+      `SELECT ${this.columnsOf('i')} FROM "Issues" AS i ` +
         `JOIN "Assets" AS s ON s."id" = i."AssetId" AND s."deletedAt" IS NULL AND s."isActive" IS NOT 0 ` +
         `WHERE i."CondominiumId" = ? AND i."deletedAt" IS NULL AND i."isActive" IS NOT 0 ` +
         `AND EXISTS (SELECT 1 FROM "IssueActivities" AS a WHERE a."IssueId" = i."id" ` +

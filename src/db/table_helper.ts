@@ -1,5 +1,5 @@
 import { DateTime } from '../models/date_time';
-import type { Model } from '../models/model';
+import { textHashCode, type Model } from '../models/model';
 import type { Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite';
 import { Logger } from '../utils/logger';
 import type { DatabaseClient, DBListener, DBTable } from './db_client';
@@ -73,6 +73,8 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
   private readonly pullState: PullState;
   private readonly columnNames: ReadonlySet<string>;
   private readonly columnOrder: readonly string[];
+  /** The entity's columns: what a read needs, without the synchronisation columns. */
+  protected readonly entityColumns: string;
   private readonly requiredColumns: readonly { name: string; index: number }[];
   private readonly uniqueColumns: readonly ColumnDeclaration[];
   private readonly statementCache = new Map<string, string>();
@@ -94,6 +96,7 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
       'isActive',
     ]);
     this.columnOrder = columns.map((c) => c.name);
+    this.entityColumns = this.columnOrder.map(quoteIdentifier).join(', ');
     this.requiredColumns = columns
       .map((c, index) => ({ name: c.name, index, required: c.notNull || c.primaryKey }))
       .filter((c) => c.required);
@@ -123,9 +126,19 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     return other === this || (other instanceof TableHelper && other.tableName === this.tableName);
   }
 
+  /** Equal table objects have equal hashes. */
+  hashCode(): number {
+    return textHashCode(this.tableName);
+  }
+
   protected get db(): Database {
     if (!this.database) throw new DatabaseNotOpenError(`the database is not open (table ${this.tableName})`);
     return this.database;
+  }
+
+  /** The entity's columns qualified by a table alias, for statements that join. */
+  protected columnsOf(alias: string): string {
+    return this.columnOrder.map((column) => `${alias}.${quoteIdentifier(column)}`).join(', ');
   }
 
   protected get table(): string {
@@ -365,7 +378,10 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
   /** The entity stored under the id, whatever its flags or "deletedAt". */
   async retrieve(id: string): Promise<T | undefined> {
     const started = performance.now();
-    const rows = await this.db.query(`SELECT * FROM ${this.table} WHERE "id" = ? LIMIT 1`, [id]);
+    const rows = await this.db.query(
+      `SELECT ${this.entityColumns} FROM ${this.table} WHERE "id" = ? LIMIT 1`,
+      [id],
+    );
     const entity = rows[0] ? this.toEntity(rows[0]) : undefined;
     this.logger.info(`retrieve - ${this.entityName} ${elapsed(started)}ms `);
     return entity;
@@ -397,7 +413,7 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
       const merged: Row[] = [];
       for (const piece of pieces) {
         const sql =
-          `SELECT * FROM ${this.table} WHERE ${condition} ` +
+          `SELECT ${this.entityColumns} FROM ${this.table} WHERE ${condition} ` +
           `AND ${quoteIdentifier(column)} IN (${placeholders(piece.length)})`;
         for (const row of await executor.query(sql, [...conditionArgs, ...piece])) {
           if (seen.has(row['id'])) continue;
@@ -414,7 +430,9 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
   async retrieveAll(where?: string, whereArgs: readonly SqlValue[] = []): Promise<T[]> {
     const started = performance.now();
     const condition = where === undefined ? `"deletedAt" is null` : `"deletedAt" is null AND (${where})`;
-    const rows = await this.db.query(`SELECT * FROM ${this.table} WHERE ${condition}`, [...whereArgs]);
+    const rows = await this.db.query(`SELECT ${this.entityColumns} FROM ${this.table} WHERE ${condition}`, [
+      ...whereArgs,
+    ]);
     const entities = rows.map((row) => this.toEntity(row));
     this.logger.info(`retrieveAll - ${this.entityName} ${entities.length} ${elapsed(started)}ms`);
     return entities;
@@ -522,7 +540,9 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     whereArgs: readonly SqlValue[],
   ): Promise<T[]> {
     const condition = where === undefined ? own : `${own} AND (${where})`;
-    const rows = await this.db.query(`SELECT * FROM ${this.table} WHERE ${condition}`, [...whereArgs]);
+    const rows = await this.db.query(`SELECT ${this.entityColumns} FROM ${this.table} WHERE ${condition}`, [
+      ...whereArgs,
+    ]);
     return rows.map((row) => this.toEntity(row));
   }
 

@@ -240,6 +240,7 @@ describe('table classes', () => {
     expect(tables.actions.equals(tables.scheduleActions)).toBe(true);
     expect(tables.actions.equals(tables.areas)).toBe(false);
     expect(tables.actions.equals(null)).toBe(false);
+    expect(tables.actions.hashCode()).toBe(tables.scheduleActions.hashCode());
     await client.create();
     const id = uuid();
     await tables.actions.upsertBatch([], { kind: 'restore' });
@@ -266,6 +267,16 @@ describe('table classes', () => {
     }
     detach();
     expect(new Set(records)).toEqual(new Set(['TableHelper']));
+  });
+
+  it('leave references as declarations: no cascade, no check', async () => {
+    store = await openTestStore(buildAll);
+    const pulled = { kind: 'pulled', pullStartedAt: DateTime.nowUtc() } as const;
+    const condominium = Condominium.fromJson(FULL.condos);
+    await store.tables.condos.upsert(condominium, pulled);
+    await store.tables.roles.upsertBatch([UserCondoRole.fromJson(FULL.roles)], pulled);
+    await store.tables.condos.delete(condominium);
+    expect(await store.tables.roles.countUsersFromCondo(condo)).toBe(1);
   });
 
   it('keep the apartments count in the column "apartamentsQty"', async () => {

@@ -25,7 +25,8 @@ export function formatValue(value: unknown): SqlValue {
 /** A row as the JSON readers expect it: a column holding NULL is a field left out. */
 export function rowToJson(row: Record<string, SqlValue>): Record<string, unknown> {
   const json: Record<string, unknown> = {};
-  for (const [column, value] of Object.entries(row)) {
+  for (const column in row) {
+    const value = row[column];
     if (value !== null) json[column] = value;
   }
   return json;
