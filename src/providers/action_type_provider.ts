@@ -4,13 +4,13 @@ import type { DatabaseClient } from '../db/db_client';
 import type { ActionType } from '../models/action_type';
 import type { AssetTypeProvider } from './asset_type_provider';
 import { pullCatalogue } from './catalogue_pull';
-import { EntityService, WHOLE_TABLE } from './entity_service';
+import { ReadableEntityService, WHOLE_TABLE } from './entity_service';
 import type { ServiceReport } from './service_report';
 
 export type ActionTypeApi = Pick<CatalogApi, 'retrieveAllActionTypesPaginated'>;
 
 /** The action-type catalogue: read through cache and table, each filled with its asset type. */
-export class ActionTypeProvider extends EntityService<ActionType> {
+export class ActionTypeProvider extends ReadableEntityService<ActionType> {
   private readonly api: ActionTypeApi;
 
   constructor(

@@ -3,13 +3,13 @@ import { AssetTypeTable } from '../db/asset_type_table';
 import type { DatabaseClient } from '../db/db_client';
 import type { AssetType } from '../models/asset_type';
 import { pullCatalogue } from './catalogue_pull';
-import { EntityService, WHOLE_TABLE } from './entity_service';
+import { ReadableEntityService, WHOLE_TABLE } from './entity_service';
 import type { ServiceReport } from './service_report';
 
 export type AssetTypeApi = Pick<CatalogApi, 'retrieveAllAssetTypesPaginated'>;
 
 /** The asset-type catalogue: read through cache and table, filled only by pulls. */
-export class AssetTypeProvider extends EntityService<AssetType> {
+export class AssetTypeProvider extends ReadableEntityService<AssetType> {
   private readonly api: AssetTypeApi;
 
   constructor(client: DatabaseClient, options: { api?: AssetTypeApi } = {}) {

@@ -8,7 +8,7 @@ import type { TableHelper } from '../db/table_helper';
 import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
 import { uploadBatch, type UploadOutcome } from './batch_upload';
-import { byCondominium, condoScope, EntityService, type UuidSource } from './entity_service';
+import { byCondominium, condoScope, ReadableEntityService, type UuidSource } from './entity_service';
 import { pullPages } from './paged_pull';
 import { emptyReport, failureText, logFailure, reportRow, type ServiceReport } from './service_report';
 
@@ -34,7 +34,7 @@ const CONDO_COLUMN = '"CondominiumId" = ?';
  * updates and single deletions: local-first writes, then an upload in the condominium's lane; the
  * synchronisation pushes creations, changes and deletions, then pulls the server's pages.
  */
-export abstract class CondoEntityService<T extends Model> extends EntityService<T> {
+export abstract class CondoEntityService<T extends Model> extends ReadableEntityService<T> {
   protected constructor(
     serviceName: string,
     entityName: string,

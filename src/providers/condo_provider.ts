@@ -7,7 +7,7 @@ import { CondoApi } from '../api/condo_api';
 import { CondoTable } from '../db/condo_table';
 import type { DatabaseClient } from '../db/db_client';
 import type { Condominium } from '../models/condominium';
-import { EntityService, WHOLE_TABLE } from './entity_service';
+import { ReadableEntityService, WHOLE_TABLE } from './entity_service';
 import { pullPages } from './paged_pull';
 import { emptyReport, failureText, logFailure, reportRow, type ServiceReport } from './service_report';
 
@@ -20,7 +20,7 @@ export type CondoApiPort = Pick<CondoApi, 'create' | 'update' | 'retrieveAllPagi
  * in practice a synchronisation is a pull of every condominium; rows that do carry local marks are
  * pushed one request each first.
  */
-export class CondoProvider extends EntityService<Condominium> {
+export class CondoProvider extends ReadableEntityService<Condominium> {
   private readonly api: CondoApiPort;
 
   constructor(client: DatabaseClient, options: { api?: CondoApiPort } = {}) {

@@ -41,30 +41,6 @@ export abstract class EntityService<T extends Model> {
   /** Replaces the id-only references of a stored or received entity by the full entities. */
   protected abstract fill(entity: T): Promise<T>;
 
-  /**
-   * The entity of the id: the cached one as it is, otherwise the stored row (also one whose
-   * "deletedAt" is set), filled and cached. An id that is neither cached nor stored fails.
-   */
-  async retrieve(id: string): Promise<T> {
-    const cached = this.cache.get(id);
-    if (cached) return cached;
-    const stored = await this.table.retrieve(id);
-    if (!stored) throw new EntityNotFoundError(this.entityName, id);
-    const filled = await this.fill(stored);
-    this.cache.put(filled);
-    return filled;
-  }
-
-  /** The stored entities of the ids whose "deletedAt" is not set, each filled and cached, in table order. */
-  async retrieveMultiple(ids: readonly string[] | null | undefined): Promise<T[]> {
-    const rows = await this.table.retrieveMultiple(ids ?? []);
-    for (const row of rows) {
-      await this.fill(row);
-      this.cache.put(row);
-    }
-    return rows;
-  }
-
   /** Gives every entity without an id a new one, on the caller's objects. */
   protected assignIds(entities: readonly T[]): void {
     for (const entity of entities) {
@@ -119,6 +95,33 @@ export abstract class EntityService<T extends Model> {
     } catch (error) {
       this.logger.severe(`cleanData - ${String(error)}`);
     }
+  }
+}
+
+/** A service with reads by id: through the cache, then the table, each entity filled. */
+export abstract class ReadableEntityService<T extends Model> extends EntityService<T> {
+  /**
+   * The entity of the id: the cached one as it is, otherwise the stored row (also one whose
+   * "deletedAt" is set), filled and cached. An id that is neither cached nor stored fails.
+   */
+  async retrieve(id: string): Promise<T> {
+    const cached = this.cache.get(id);
+    if (cached) return cached;
+    const stored = await this.table.retrieve(id);
+    if (!stored) throw new EntityNotFoundError(this.entityName, id);
+    const filled = await this.fill(stored);
+    this.cache.put(filled);
+    return filled;
+  }
+
+  /** The stored entities of the ids whose "deletedAt" is not set, each filled and cached, in table order. */
+  async retrieveMultiple(ids: readonly string[] | null | undefined): Promise<T[]> {
+    const rows = await this.table.retrieveMultiple(ids ?? []);
+    for (const row of rows) {
+      await this.fill(row);
+      this.cache.put(row);
+    }
+    return rows;
   }
 }
 
