@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID } from '../server/seed/demo_data';
 import { startScreensFixture, type ScreensFixture } from './pages/screens/screens_fixture';
-import { layer, menuTitles, openCondominium, settled, signIn } from './pages/screens/screens_steps';
+import {
+  layer,
+  menuTitles,
+  openCondominium,
+  routeNames,
+  settled,
+  signIn,
+} from './pages/screens/screens_steps';
 import { pullDown } from './pages/shell/shell_fixture';
 
 let fixture: ScreensFixture;
@@ -191,6 +198,101 @@ describe('condominium menu', () => {
   });
 });
 
+describe('"Sincronizar dados" across condominiums', () => {
+  it('a change of another condominium shows the entry, and tapping it sends that condominium too', async () => {
+    const page = await fixture.open();
+    await signIn(page, 'admin@zelqo.test');
+    await openCondominium(page, PALMEIRAS);
+    await back(page, 'CondominiumDetailsScreen');
+    await page.context().setOffline(true);
+    await page.evaluate(
+      (condoId) =>
+        (
+          window as unknown as { screensTest: { changeAnArea(id: string): Promise<string> } }
+        ).screensTest.changeAnArea(condoId),
+      DEMO_CONDO_ID,
+    );
+    const menu = await openCondominium(page, SOLAR);
+    expect(await menuTitles(menu)).toEqual(['Sincronizar dados', 'Configuração do Condomínio']);
+
+    await page.context().setOffline(false);
+    await fixture.control('DELETE', 'requests');
+    await menu.locator('.menu-entry', { hasText: 'Sincronizar dados' }).click();
+    await menu.locator('.menu-entry', { hasText: 'Sincronizar dados' }).waitFor({ state: 'detached' });
+    const sent = await requests(`/v1/condos/${DEMO_CONDO_ID}/areas`);
+    expect(sent.some((r) => r.method === 'PUT')).toBe(true);
+    expect(await menuTitles(menu)).toEqual(['Configuração do Condomínio']);
+  });
+});
+
 function routeCount(page: Page, name: string): Promise<number> {
   return page.locator(`.nav-layer[data-route="${name}"]`).count();
 }
+
+type Failing = 'syncEssential' | 'syncCondo' | 'forceFullResync' | 'signOut';
+
+async function failNext(page: Page, operation: Failing): Promise<void> {
+  await page.evaluate(
+    (name) =>
+      (window as unknown as { screensTest: { failNext(op: string): void } }).screensTest.failNext(name),
+    operation,
+  );
+}
+
+async function crashReports(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { screensTest: { crashes(): string[] } }).screensTest.crashes(),
+  );
+}
+
+describe('failures under a progress dialog', () => {
+  it('every dialog closes, a red message says what happened, and crash reporting gets the failure', async () => {
+    const page = await fixture.open();
+    await signIn(page, 'admin@zelqo.test');
+    const bar = page.locator('.message-bar');
+    const noDialog = () =>
+      page.locator('.nav-layer[data-route="ProgressMessageDialog"]').waitFor({ state: 'detached' });
+
+    await openCondominium(page, PALMEIRAS);
+    await back(page, 'CondominiumDetailsScreen');
+    await failNext(page, 'syncCondo');
+    const menu = await openCondominium(page, PALMEIRAS);
+    await bar.getByText('Não foi possível sincronizar os dados.', { exact: false }).waitFor();
+    // What the device holds is shown all the same.
+    expect(await menuTitles(menu)).toEqual(ALL_WITH_AREAS);
+    await back(page, 'CondominiumDetailsScreen');
+
+    await layer(page, 'CondosScreen').getByRole('button', { name: 'Opções' }).click();
+    const settings = layer(page, 'SettingsScreen');
+    await failNext(page, 'forceFullResync');
+    await settings.getByText('Forçar ressincronização').click();
+    await bar.getByText('Não foi possível ressincronizar os dados.', { exact: false }).waitFor();
+    await noDialog();
+
+    await failNext(page, 'signOut');
+    await settings.getByText('Sair').click();
+    await bar.getByText('Não foi possível sair. Tente novamente.').waitFor();
+    await noDialog();
+    await settled(page);
+    expect(await routeNames(page)).toEqual(['CondosScreen', 'SettingsScreen']);
+
+    const reports = await crashReports(page);
+    for (const operation of ['syncCondo', 'forceFullResync', 'signOut']) {
+      expect(reports.some((report) => report.includes(`falha de teste em ${operation}`))).toBe(true);
+    }
+  });
+
+  it("the list's opening synchronisation failing closes its dialog and keeps the stored rows", async () => {
+    const page = await fixture.open();
+    await signIn(page, 'admin@zelqo.test');
+    // A new start with the session restored opens the list again, this time with a failing synchronisation.
+    await page.goto(`${page.url().split('?')[0]}?fail=syncEssential`);
+    const list = layer(page, 'CondosScreen');
+    await page
+      .locator('.message-bar')
+      .getByText('Não foi possível sincronizar os dados.', { exact: false })
+      .waitFor();
+    await page.locator('.nav-layer[data-route="ProgressMessageDialog"]').waitFor({ state: 'detached' });
+    expect(await list.locator('.condo-row').count()).toBe(2);
+  });
+});

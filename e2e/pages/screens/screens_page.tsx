@@ -41,12 +41,22 @@ const hooks = {
   storedCondominiums: async (): Promise<string[]> =>
     (await ProvidersRepo.condoProvider.retrieveAll()).map((condo) => condo.name ?? ''),
   signedInUser: (): string | undefined => ProvidersRepo.loginProvider.loggedInUser?.id ?? undefined,
-  crashes: () => webPlatform.crashReporter,
+  crashes: (): string[] => webPlatform.crashReporter.entries().map((entry) => JSON.stringify(entry)),
+  /** Makes the registry's next call of `operation` fail the way a failed read of the local store would. */
+  failNext(operation: 'syncEssential' | 'syncCondo' | 'forceFullResync' | 'signOut'): void {
+    const repo = ProvidersRepo as unknown as Record<string, unknown>;
+    repo[operation] = () => {
+      delete repo[operation];
+      return Promise.reject(new Error(`falha de teste em ${operation}`));
+    };
+  },
 };
 (window as unknown as { screensTest: typeof hooks }).screensTest = hooks;
 
 async function start(): Promise<void> {
   await ProvidersRepo.initProviders();
+  const failing = new URLSearchParams(location.search).get('fail');
+  if (failing) hooks.failNext(failing as Parameters<typeof hooks.failNext>[0]);
   installScreenServices(registryScreenServices());
   ConnectionChecker.instance().init();
   const user = await ProvidersRepo.loginProvider.restoreSesssion();
