@@ -1,51 +1,67 @@
-import { useEffect, useState } from 'react';
+import '@ionic/react/css/core.css';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { App } from './app';
 import { installPlatform } from './platform';
 import { configureLogging } from './platform/logging';
-import { Logger } from './utils/logger';
-import { createWebPlatform, requestPersistentStorage } from './platform/web';
 import { DATABASE_IN_OTHER_TAB_MESSAGE } from './platform/sqlite/web';
+import { createWebPlatform, requestPersistentStorage } from './platform/web';
+import { FIRST_SCREENS, registryStartupSteps } from './startup/registry_startup';
+import { registerServiceWorker } from './startup/service_worker';
+import { startApp } from './startup/start_app';
+import { setUncaughtErrorReporter } from './utils/aws/src/uncaught_error_reporter';
+import { rootNavigatorKey } from './utils/navigation/navigator_key';
+import { showMessage } from './widgets/message_bar';
+import { installUncaughtErrorHandlers, reportUncaughtError } from './widgets/uncaught_errors';
 
-type Status = 'opening' | 'other-tab' | 'ready' | 'failed';
+const UPDATE_INSTALLED_MESSAGE = 'Uma nova versão do Zelqo foi instalada. Recarregue a página para usá-la.';
 
-const TEXTS: Record<Status, string> = {
-  opening: 'Abrindo o banco de dados...',
-  'other-tab': DATABASE_IN_OTHER_TAB_MESSAGE,
-  ready: 'Banco de dados pronto.',
-  failed: 'Não foi possível abrir o banco de dados. Feche as outras abas do Zelqo e recarregue a página.',
-};
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const webPlatform = createWebPlatform();
+  installPlatform(webPlatform);
+  const crashReporter = webPlatform.crashReporter;
+  // Before anything else runs: every error nobody catches, thrown or rejected, ends in crash reporting
+  // as non-fatal, also the identity client's failures of work it does not wait for.
+  installUncaughtErrorHandlers(window, () => crashReporter);
+  setUncaughtErrorReporter((error) => void reportUncaughtError(crashReporter, error));
+  try {
+    await crashReporter.start();
+  } catch {
+    // Reporting goes on as far as the reporter allows; the app starts all the same.
+  }
 
-configureLogging();
-const webPlatform = createWebPlatform();
-installPlatform(webPlatform);
-void requestPersistentStorage();
+  const startup = startApp({
+    steps: registryStartupSteps({
+      platform: webPlatform,
+      onWaitingForOtherTab: (listener) => webPlatform.sqlite.onWaitingForOtherTab(listener),
+      storage: navigator,
+    }),
+    screens: FIRST_SCREENS,
+    navigatorKey: rootNavigatorKey,
+    configureLogging: () => void configureLogging(),
+    orientation: screen.orientation,
+  });
+  void requestPersistentStorage();
+  registerServiceWorker(() => showMessage(UPDATE_INSTALLED_MESSAGE));
 
-function App() {
-  const [status, setStatus] = useState<Status>('opening');
-  useEffect(() => {
-    const leave = webPlatform.sqlite.onWaitingForOtherTab(() => setStatus('other-tab'));
-    // A file of its own: the app's database is opened, at its schema version, by the database client.
-    webPlatform.sqlite
-      .open('startup_check.db', { version: 1 })
-      .then(async (db) => {
-        await db.query('SELECT 1');
-        setStatus('ready');
-      })
-      .catch((error: unknown) => {
-        Logger.get('App').severe('the database could not be opened', error);
-        setStatus('failed');
-      });
-    return leave;
-  }, []);
-  return (
-    <main>
-      <h1>Zelqo</h1>
-      <p data-status={status} role="status">
-        {TEXTS[status]}
-      </p>
-    </main>
+  const container = document.getElementById('root');
+  if (!container) return;
+  createRoot(container, {
+    onUncaughtError: (error, info) => {
+      const stack = [error instanceof Error ? error.stack : String(error), info.componentStack]
+        .filter(Boolean)
+        .join('\n');
+      void reportUncaughtError(crashReporter, error, stack);
+    },
+  }).render(
+    <App
+      navigatorKey={rootNavigatorKey}
+      startup={startup}
+      waitingMessage={DATABASE_IN_OTHER_TAB_MESSAGE}
+      onRetry={() => location.reload()}
+    />,
   );
 }
 
-const container = document.getElementById('root');
-if (container) createRoot(container).render(<App />);
+void main();

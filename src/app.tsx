@@ -1,0 +1,41 @@
+import { useState, useSyncExternalStore } from 'react';
+import { SplashScreen } from './screens/splash_screen';
+import { StartupNotice } from './startup/startup_notice';
+import type { StartupStatus } from './startup/startup_status';
+import type { NavigatorKey } from './utils/navigation/navigator_key';
+import { NavigatorView } from './utils/navigation/navigator_view';
+import { PageRoute } from './utils/navigation/routes';
+import { MessageBarHost } from './widgets/message_bar';
+
+export interface AppProps {
+  /** The root navigator's key, held for the life of the process. */
+  navigatorKey: NavigatorKey;
+  startup: StartupStatus;
+  /** Shown while another tab holds the database. */
+  waitingMessage: string;
+  onRetry(): void;
+}
+
+/**
+ * The root component: the root navigator, whose only route is the splash page until the loading
+ * sequence replaces it, mirrored into the browser history, with the message bar above every route and
+ * start-up's own notices above everything.
+ */
+export function App({ navigatorKey, startup, waitingMessage, onRetry }: AppProps) {
+  const [splash] = useState(() => new PageRoute(() => <SplashScreen />, 'SplashScreen'));
+  const state = useSyncExternalStore(
+    (listener) => startup.subscribe(listener),
+    () => startup.state,
+  );
+  return (
+    <>
+      <NavigatorView
+        navigatorKey={navigatorKey}
+        initialRoute={splash}
+        mirrorBrowserHistory
+        overlay={<MessageBarHost />}
+      />
+      <StartupNotice state={state} waitingMessage={waitingMessage} onRetry={onRetry} />
+    </>
+  );
+}

@@ -1,0 +1,41 @@
+import type { Platform } from '../platform';
+import { ProvidersRepo } from '../providers/providers_repo';
+import { CondosScreen } from '../screens/condos_screen';
+import { LoginScreen } from '../screens/login_screen';
+import { registryScreenServices } from '../screens/registry_services';
+import { installScreenServices } from '../screens/services';
+import { ConnectionChecker } from '../utils/connection_checker';
+import { reportUncaughtError } from '../widgets/uncaught_errors';
+import type { FirstScreens, StartupSteps } from './app_loader';
+import { checkDatabaseStorage, type StorageNavigator } from './storage_check';
+
+export interface RegistryStartupOptions {
+  platform: Platform;
+  /** Tells when the database waits for another tab (the browser engine does). */
+  onWaitingForOtherTab?(listener: () => void): () => void;
+  /** The browser's navigator, checked for the storage the database needs before anything opens it. */
+  storage?: StorageNavigator;
+}
+
+/** The loading sequence's steps over the service registry and the installed platform. */
+export function registryStartupSteps(options: RegistryStartupOptions): StartupSteps {
+  const { platform } = options;
+  return {
+    async initProviders() {
+      if (options.storage) await checkDatabaseStorage(options.storage);
+      await ProvidersRepo.initProviders({ platform });
+      installScreenServices(registryScreenServices());
+    },
+    onWaitingForOtherTab: options.onWaitingForOtherTab,
+    startReachability: () => ConnectionChecker.instance().init(),
+    initPushCallbacks: (navigator) => ProvidersRepo.pushProvider.initCallbacks(navigator),
+    restoreSession: () => ProvidersRepo.loginProvider.restoreSesssion(),
+    enableAnalytics: () => platform.analytics.setCollectionEnabled(true),
+    reportUncaught: (error) => void reportUncaughtError(platform.crashReporter, error),
+  };
+}
+
+export const FIRST_SCREENS: FirstScreens = {
+  login: () => <LoginScreen />,
+  condominiums: () => <CondosScreen />,
+};
