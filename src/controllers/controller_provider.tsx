@@ -4,8 +4,7 @@ import type { Route } from '../utils/navigation/route';
 import type { BaseController } from './base_controller';
 
 /** A controller class, by which screens look their controller up. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ControllerType<T extends BaseController> = abstract new (...args: any[]) => T;
+export type ControllerType<T extends BaseController> = abstract new (...args: never[]) => T;
 
 /** One provider in the chain of enclosing providers. */
 interface ProvidedController {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { DatabaseClient } from '../db/db_client';
 import type { Issue } from '../models/issue';
 import type { ActionTypeProvider } from './action_type_provider';
@@ -56,6 +57,8 @@ export interface LaterServiceFactories {
   survey?: (
     inputs: LaterServiceInputs & { scheduleProvider: LaterServiceTypes['schedule'] | undefined },
   ) => LaterServiceTypes['survey'];
+  /** The page of an issue's details, which an opened notification shows. */
+  issueDetailsPage?: (issue: Issue) => ReactNode;
 }
 
 /** The registrations of the later services: one entry per service once it exists. */
