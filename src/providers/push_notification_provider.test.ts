@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DEMO_CONDO_ID, DEMO_USERS, USER_KEYS } from '../../server/seed/demo_data';
 import { seedId } from '../../server/seed/ids';
 import { call, control, mint, startTestStandIn, type TestStandIn } from '../../server/test_support';
@@ -16,7 +16,10 @@ const UNKNOWN_CONDO = '0b6f7f52-7f0e-4c57-8a55-6b1c2f4b9d11';
 
 let standIn: TestStandIn;
 let device: RegistryDevice;
-let issues: { synchronize: ReturnType<typeof vi.fn>; retrieve: ReturnType<typeof vi.fn> };
+let issues: {
+  synchronize: Mock<(condoId: string) => Promise<unknown>>;
+  retrieve: Mock<(id: string) => Promise<Issue | undefined>>;
+};
 let pushed: Route<unknown>[];
 
 const navigator: PushNavigator = {
@@ -38,8 +41,8 @@ beforeEach(async () => {
   await control(standIn.url, 'POST', 'reset');
   pushed = [];
   issues = {
-    synchronize: vi.fn(async () => undefined),
-    retrieve: vi.fn(async (id: string) => new Issue({ id, name: 'Vazamento' })),
+    synchronize: vi.fn(async (_condoId: string): Promise<unknown> => undefined),
+    retrieve: vi.fn(async (id: string): Promise<Issue | undefined> => new Issue({ id, name: 'Vazamento' })),
   };
   const issueService: IssueService = {
     synchronize: issues.synchronize,
