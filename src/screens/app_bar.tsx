@@ -1,19 +1,45 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../utils/navigation/navigator_view';
 import './screens.css';
+
+const TITLE_SIZE_PX = 20;
+const SMALLEST_TITLE_PX = 12;
 
 export interface AppBarProps {
   title: string;
   /** Shows a back arrow that asks the navigator to close the screen. */
   back?: boolean;
   actions?: ReactNode;
+  /** Scales a long title down until it fits the bar, instead of cutting it. */
+  fitTitle?: boolean;
 }
 
-/** A flat app bar: an optional back arrow, the title (cut to fit), then the actions. */
-export function AppBar({ title, back, actions }: AppBarProps) {
+/** A flat app bar: an optional back arrow, the title, then the actions. */
+export function AppBar({ title, back, actions, fitTitle }: AppBarProps) {
   const navigator = useNavigator();
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  useLayoutEffect(() => {
+    const element = heading.current;
+    if (!fitTitle || !element) return;
+    const fit = (): void => {
+      element.style.fontSize = `${TITLE_SIZE_PX}px`;
+      const available = element.clientWidth;
+      const needed = element.scrollWidth;
+      if (available > 0 && needed > available) {
+        const size = Math.max(SMALLEST_TITLE_PX, Math.floor((TITLE_SIZE_PX * available) / needed));
+        element.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [fitTitle, title]);
+
   return (
     <header className="zelqo-app-bar">
       {back ? (
@@ -28,7 +54,7 @@ export function AppBar({ title, back, actions }: AppBarProps) {
       ) : (
         <span style={{ width: 8 }} />
       )}
-      <h1>{title}</h1>
+      <h1 ref={heading}>{title}</h1>
       {actions}
     </header>
   );

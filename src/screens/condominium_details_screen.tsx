@@ -66,7 +66,7 @@ function CountChip({ count }: { count: number | undefined }) {
         minWidth: 24,
         padding: '3px 10px',
         borderRadius: 16,
-        background: 'var(--ion-color-primary, #1e5aa8)',
+        background: 'var(--zelqo-primary)',
         color: '#fff',
         fontWeight: 'bold',
         fontSize: 14,
@@ -287,6 +287,7 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
       <AppBar
         title={name}
         back
+        fitTitle
         actions={
           loaded && shown.length > 0 ? (
             <button type="button" className="zelqo-icon-button" aria-label="Ajuda" onClick={showHelp}>
