@@ -7,7 +7,9 @@ export const SESSION_ENTRY = 'cst';
 
 const log = Logger.get('_SessionStorage');
 
+/** The failure, without any of the stored text: a JSON decoding message quotes what it read. */
 function failureName(error: unknown): string {
+  if (error instanceof SyntaxError) return 'the stored session is not JSON text';
   return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
 }
 
