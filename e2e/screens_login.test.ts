@@ -24,6 +24,19 @@ beforeEach(async () => {
   await fixture.reset();
 });
 
+type Logged = { headers: Record<string, string>; body?: Record<string, unknown> };
+
+async function identityBodies(operation: string): Promise<Record<string, unknown>[]> {
+  const logged = await fixture.control<Logged[]>('GET', 'requests?path=/idp');
+  return logged
+    .filter((entry) => entry.headers['x-amz-target']?.endsWith(`.${operation}`))
+    .map((entry) => entry.body ?? {});
+}
+
+async function identityUserNames(operation: string): Promise<unknown[]> {
+  return (await identityBodies(operation)).map((body) => body['Username']);
+}
+
 const PALMEIRAS = 'Residencial Jardim das Palmeiras';
 const SOLAR = 'Edifício Solar do Atlântico';
 
@@ -88,6 +101,10 @@ describe('login screen', () => {
     expect(await confirm.locator('.password-hints li[data-met="true"]').count()).toBe(4);
     await confirm.getByRole('button', { name: 'Confirmar' }).click();
     await confirm.waitFor({ state: 'detached' });
+    const answers = await identityBodies('RespondToAuthChallenge');
+    // The e-mail travels as the account's name attribute, normalised like the sign-in's.
+    expect(JSON.stringify(answers.at(-1))).toContain('nova.sindica@zelqo.test');
+    expect(JSON.stringify(answers)).not.toContain('Nova.Sindica');
 
     const login = layer(page, 'LoginScreen');
     expect(await login.getByLabel('Senha').inputValue()).toBe('');
@@ -146,6 +163,11 @@ describe('login screen', () => {
     await forgot.getByLabel('Nova senha novamente').fill('Trocada123');
     await forgot.getByRole('button', { name: 'Confirmar' }).click();
     await forgot.waitFor({ state: 'detached' });
+    // Both steps named the account as sign-in does: trimmed and in lower case.
+    expect(await identityUserNames('ForgotPassword')).toEqual(['zelador@zelqo.test']);
+    expect(new Set(await identityUserNames('ConfirmForgotPassword'))).toEqual(
+      new Set(['zelador@zelqo.test']),
+    );
     await signIn(page, 'zelador@zelqo.test', 'Trocada123');
   });
 
