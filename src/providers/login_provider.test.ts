@@ -175,6 +175,15 @@ describe('restore', () => {
     expect(await nextBearer()).toBe(`Bearer ${idToken}`);
   });
 
+  it('loads the stored session once for the whole process', async () => {
+    await login().logIn(ADMIN.email, PASSWORD);
+    device = await device.restart();
+    const read = vi.spyOn(device.platform.protectedStorage, 'read');
+    await Promise.all([login().restoreSesssion(), login().forgotPassword(ADMIN.email)]);
+    await login().logIn(ADMIN.email, PASSWORD);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
   it('with no "lliu" yields none and reads no storage; an empty one (after a sign-out) yields none', async () => {
     const read = vi.spyOn(device.platform.protectedStorage, 'read');
     expect(await login().restoreSesssion()).toBeUndefined();

@@ -305,6 +305,16 @@ describe('nothing unsent is discarded without asking', () => {
     expect(await count('Areas')).toBe(0);
   });
 
+  it('offline, a failed withdrawal of the push token does not block the sign-out', async () => {
+    await device.repo.pushProvider.register();
+    device.backend.offline = true;
+    const outcome = await device.repo.signOut();
+    expect(outcome.completed).toBe(true);
+    expect(device.repo.loginProvider.loggedInUser).toBeUndefined();
+    expect(await device.platform.settings.getString(DEVICE_TOKEN_KEY)).toBeUndefined();
+    expect(await device.network.tokenProvider()).toBe('');
+  });
+
   it('sign-out withdraws the push token while the bearer token still works, then forgets the push identity', async () => {
     await device.repo.pushProvider.register();
     const token = await device.platform.settings.getString(DEVICE_TOKEN_KEY);
