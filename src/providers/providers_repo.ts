@@ -224,6 +224,7 @@ export class ServiceRegistry {
     let scheduleProvider: LaterServiceTypes['schedule'] | undefined;
     if (later.schedule) scheduleProvider = later.schedule(inputs);
     else {
+      // Likewise the schedule service's tables; its action table only joins the one already there.
       new ActionTable(client);
       new ScheduleEventTable(client);
       new ScheduleActionTable(client);
