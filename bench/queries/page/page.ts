@@ -1,0 +1,20 @@
+// The browser leg of the query benchmark, through the app's public table interface; bench/queries/run.ts
+// calls `window.benchQueries`.
+import { createMemorySettings } from '../../../src/platform/settings/node';
+import { WebSqliteEngine } from '../../../src/platform/sqlite/web';
+import { runQueryBench } from '../workload';
+
+function benchQueries() {
+  const engine = new WebSqliteEngine({ lockName: 'zelqo-bench-queries', directory: '/.zelqo-bench-queries' });
+  return runQueryBench(engine, createMemorySettings());
+}
+
+declare global {
+  interface Window {
+    benchQueries: typeof benchQueries;
+  }
+}
+
+window.benchQueries = benchQueries;
+const status = document.getElementById('status');
+if (status) status.dataset.status = 'ready';
