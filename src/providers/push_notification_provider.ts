@@ -185,14 +185,14 @@ export class PushNotificationProvider {
 
   /** Shows the splash page while the condominium's issues synchronise, then opens the issue. */
   async _issueCallback(navigator: PushNavigator, data: IssueNotification): Promise<void> {
+    const issues = this.options.issueProvider?.();
+    if (!issues) {
+      log.warning('issue notification: the issue service is not available');
+      return;
+    }
     const splash = new PageRoute(() => createElement(SplashScreen), 'push-splash');
     try {
       void navigator.push(splash);
-      const issues = this.options.issueProvider?.();
-      if (!issues) {
-        log.warning('issue notification: the issue service is not available');
-        return;
-      }
       await issues.synchronize(data.condoId);
       const issue = await issues.retrieve(data.issueId);
       splash.close();
