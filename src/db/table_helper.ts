@@ -172,10 +172,15 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     if (write.kind === 'accepted') for (const sent of write.sent ?? []) sentById.set(sent.id, sent);
     const refused: RefusedRow[] = [];
     for (const chunk of splitArray(models, CHUNK_SIZE)) {
-      await this.writeChunk(chunk, plan, sentById, refused);
-    }
-    for (const row of refused) {
-      this.logger.severe(`upsertBatch - ${this.entityName} refused ${row.id ?? '(no id)'}: ${row.rule}`);
+      const before = refused.length;
+      try {
+        await this.writeChunk(chunk, plan, sentById, refused);
+      } finally {
+        // Logged as each chunk ends, so a later failing chunk does not hide them.
+        for (const row of refused.slice(before)) {
+          this.logger.severe(`upsertBatch - ${this.entityName} refused ${row.id ?? '(no id)'}: ${row.rule}`);
+        }
+      }
     }
     const flag = (column: FlagColumn): string => {
       const value = plan.flags[column];
