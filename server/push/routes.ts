@@ -51,7 +51,8 @@ export function registerPushRoutes(app: FastifyInstance, hub: PushHub): void {
       if (!hub.isRegistered(userId, request.body.token))
         throw new HttpError(403, 'device token not registered');
       const stream = hub.open(userId, request.body.token);
-      request.raw.on('close', () => stream.destroy());
+      // The request has been read by now; the response's socket closing is what says the device left.
+      reply.raw.on('close', () => stream.destroy());
       return reply
         .code(200)
         .header('Cache-Control', 'no-store')
