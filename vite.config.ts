@@ -8,6 +8,9 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
+      // The icon is already among the precached files; listed twice under two revisions, the service
+      // worker's precache would fail and cache nothing.
+      includeManifestIcons: false,
       manifest: {
         name: 'Zelqo',
         short_name: 'Zelqo',

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+import { DEMO_PASSWORD } from './pages/screens/screens_fixture';
+import { layer, listReady, signIn } from './pages/screens/screens_steps';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness({ demoPassword: DEMO_PASSWORD });
+});
+
+afterAll(() => harness?.close());
+
+describe('start-up with no network', () => {
+  it('loads and starts the app from the service worker once it has been opened before', async () => {
+    const { page, context, baseUrl, standIn } = harness;
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`${baseUrl}/`);
+    await layer(page, 'LoginScreen').getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 30_000 });
+    await signIn(page, 'sindico@zelqo.test');
+    // The worker has precached the app: it answers the next load of the page.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const worker = registration.active;
+      if (worker && worker.state !== 'activated') {
+        await new Promise((activated) => worker.addEventListener('statechange', activated));
+      }
+    });
+
+    // No network, and nothing left to answer even if some request got through.
+    await context.setOffline(true);
+    await standIn.close();
+    await page.reload();
+
+    await listReady(page);
+    await layer(page, 'CondosScreen').getByText('Residencial Jardim das Palmeiras').waitFor();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    expect(await page.locator('[data-startup]').count()).toBe(0);
+  });
+});
