@@ -170,7 +170,7 @@ describe('condominium menu', () => {
   });
 
   it('offline, a pending change offers "Sincronizar dados"; online, tapping it sends it and the entry goes', async () => {
-    const page = await fixture.open();
+    const page = await fixture.open({ testPage: true });
     await signIn(page, 'sindico@zelqo.test');
     await openCondominium(page, PALMEIRAS);
     await back(page, 'CondominiumDetailsScreen');
@@ -200,7 +200,7 @@ describe('condominium menu', () => {
 
 describe('"Sincronizar dados" across condominiums', () => {
   it('a change of another condominium shows the entry, and tapping it sends that condominium too', async () => {
-    const page = await fixture.open();
+    const page = await fixture.open({ testPage: true });
     await signIn(page, 'admin@zelqo.test');
     await openCondominium(page, PALMEIRAS);
     await back(page, 'CondominiumDetailsScreen');
@@ -247,7 +247,7 @@ async function crashReports(page: Page): Promise<string[]> {
 
 describe('failures under a progress dialog', () => {
   it('every dialog closes, a red message says what happened, and crash reporting gets the failure', async () => {
-    const page = await fixture.open();
+    const page = await fixture.open({ testPage: true });
     await signIn(page, 'admin@zelqo.test');
     const bar = page.locator('.message-bar');
     const noDialog = () =>
@@ -283,7 +283,7 @@ describe('failures under a progress dialog', () => {
   });
 
   it("the list's opening synchronisation failing closes its dialog and keeps the stored rows", async () => {
-    const page = await fixture.open();
+    const page = await fixture.open({ testPage: true });
     await signIn(page, 'admin@zelqo.test');
     // A new start with the session restored opens the list again, this time with a failing synchronisation.
     await page.goto(`${page.url().split('?')[0]}?fail=syncEssential`);

@@ -137,7 +137,7 @@ describe('settings screen', () => {
   });
 
   it('the full resynchronisation runs under its dialog and stays on the settings', async () => {
-    const page = await fixture.open();
+    const page = await fixture.open({ testPage: true });
     await signInWithAreas(page, 'zelador@zelqo.test');
     const settings = await openSettings(page);
     await fixture.control('DELETE', 'requests');
@@ -154,7 +154,7 @@ describe('settings screen', () => {
   });
 
   it('signing out returns to the login screen alone, with the user data cleared', async () => {
-    const page = await fixture.open();
+    const page = await fixture.open({ testPage: true });
     await signInWithAreas(page, 'admin@zelqo.test');
     const settings = await openSettings(page);
     await settings.getByText('Sair').click();
@@ -167,7 +167,7 @@ describe('settings screen', () => {
   });
 
   it('asks before discarding unsent changes at sign-out and at the full resynchronisation', async () => {
-    const page = await fixture.open();
+    const page = await fixture.open({ testPage: true });
     await signInWithAreas(page, 'sindico@zelqo.test');
     const settings = await openSettings(page);
 

@@ -7,8 +7,12 @@ export const DEMO_PASSWORD = 'Demo1234x';
 
 export interface ScreensFixture {
   standIn: TestStandIn;
-  /** A fresh phone context (empty device storage) on the test page; touch emulated when asked. */
-  open(options?: { touch?: boolean }): Promise<Page>;
+  /**
+   * A fresh phone context (empty device storage) on the built app served by the stand-in, or on the
+   * test page when the test needs its hooks (changes made through a service, failing operations);
+   * touch emulated when asked.
+   */
+  open(options?: { touch?: boolean; testPage?: boolean }): Promise<Page>;
   /** Back to the seeded data of the stand-in. */
   reset(): Promise<void>;
   control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
@@ -56,7 +60,7 @@ async function startPageServer(standInUrl: string): Promise<{ url: string; close
 }
 
 export async function startScreensFixture(): Promise<ScreensFixture> {
-  const standIn = await startTestStandIn({ demoPassword: DEMO_PASSWORD });
+  const standIn = await startTestStandIn({ demoPassword: DEMO_PASSWORD, staticDir: 'dist' });
   const pages = await startPageServer(standIn.url);
   let browser: Browser;
   try {
@@ -92,10 +96,15 @@ export async function startScreensFixture(): Promise<ScreensFixture> {
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
-      await page.goto(pages.url);
-      await page.waitForFunction(() => document.querySelector('.nav-layer') !== null, undefined, {
-        timeout: 30000,
-      });
+      await page.goto(options.testPage ? pages.url : `${standIn.url}/`);
+      await page.waitForFunction(
+        () =>
+          document.querySelector(
+            '.nav-layer[data-route="LoginScreen"], .nav-layer[data-route="CondosScreen"]',
+          ),
+        undefined,
+        { timeout: 30000 },
+      );
       return page;
     },
     reset: () => control('POST', 'reset'),

@@ -20,10 +20,11 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** The routes on the root navigator's stack, bottom first (those leaving are not counted). */
 export function routeNames(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { screensTest: { routes(): string[] } }).screensTest.routes(),
-  );
+  return page
+    .locator('.nav-layer:not([data-phase="exiting"]):not([data-phase="lingering"])')
+    .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-route') ?? ''));
 }
 
 /** Fills the login form and presses "Entrar". */
