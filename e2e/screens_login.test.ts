@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startScreensFixture, type ScreensFixture } from './pages/screens/screens_fixture';
+import { DEMO_PASSWORD, startScreensFixture, type ScreensFixture } from './pages/screens/screens_fixture';
 import {
   lastMailedCode,
   layer,
@@ -67,10 +67,11 @@ describe('login screen', () => {
     await login.getByText('Preencha a senha').waitFor();
     expect(await fixture.control<unknown[]>('GET', 'requests?path=/idp')).toHaveLength(0);
 
-    await submitLogin(page, 'sindico@zelqo.test', 'Errada123');
+    // The password goes exactly as typed: a blank after the right one makes it wrong.
+    await submitLogin(page, 'sindico@zelqo.test', `${DEMO_PASSWORD} `);
     await login.getByRole('alert').filter({ hasText: 'Email e/ou senha incorreto(s)' }).waitFor();
     // Typed texts stay, the button is back.
-    expect(await login.getByLabel('Senha').inputValue()).toBe('Errada123');
+    expect(await login.getByLabel('Senha').inputValue()).toBe(`${DEMO_PASSWORD} `);
     await login.getByRole('button', { name: 'Entrar' }).waitFor();
   });
 
