@@ -98,7 +98,7 @@ export class IssueTable extends CondoScopedTable<Issue> {
    * included), whatever their status now; each once. Local bounds are turned into UTC before they
    * are compared with the stored times.
    */
-  retrieveAllFromCondoThatHadStatusBetweenDates(
+  async retrieveAllFromCondoThatHadStatusBetweenDates(
     condominiumId: string,
     options: PeriodOptions,
   ): Promise<Issue[]> {
