@@ -5,7 +5,6 @@ import { DEMO_PASSWORD } from './pages/screens/screens_fixture';
 import { layer, listReady, settled, signIn } from './pages/screens/screens_steps';
 
 let harness: Harness;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   harness = await startHarness({ demoPassword: DEMO_PASSWORD });
@@ -16,7 +15,7 @@ afterAll(() => harness?.close());
 /** A fresh phone context (empty device storage) that records, in order, every route it ever draws. */
 async function freshContext(): Promise<BrowserContext> {
   const context = await newPhoneContext(harness.browser);
-  contexts.push(context);
+  context.on('page', (page) => page.on('pageerror', (error) => console.error('page error:', error.message)));
   await context.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { seenRoutes: string[] }).seenRoutes = seen;
@@ -41,7 +40,6 @@ function drawnRoutes(page: Page): Promise<string[]> {
 }
 
 async function openApp(page: Page): Promise<void> {
-  page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`${harness.baseUrl}/`);
 }
 
@@ -103,12 +101,17 @@ function storedDatabase(page: Page, newVersion?: number): Promise<StoredFile> {
 describe('start-up of the built app', () => {
   it('goes from the splash page to the login screen with no saved session, and to the condominium list once someone signed in', async () => {
     const page = await (await freshContext()).newPage();
+    await openBlankPageOfOrigin(page);
     await openApp(page);
     await layer(page, 'LoginScreen').getByRole('button', { name: 'Entrar' }).waitFor();
     await settled(page);
     expect(await seenRoutes(page)).toEqual(['SplashScreen', 'LoginScreen']);
-    // The splash page was replaced, not covered: nothing to go back to.
+    // The splash page was replaced, not covered: going back leaves the app.
     expect(await drawnRoutes(page)).toEqual(['LoginScreen']);
+    await page.goBack();
+    expect(new URL(page.url()).pathname).toBe('/__blank');
+
+    await openApp(page);
 
     await signIn(page, 'sindico@zelqo.test');
     await page.reload();
