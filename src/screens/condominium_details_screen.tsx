@@ -23,13 +23,7 @@ import { LoadingWidget } from '../widgets/progress_message_widget';
 import { Screen } from '../widgets/screen';
 import { AppBar } from './app_bar';
 import { useCondoSyncController } from './condo_controllers';
-import {
-  MENU_ENTRIES,
-  visibleEntries,
-  type MenuEntry,
-  type MenuEntryKey,
-  type MenuFigures,
-} from './condo_menu_entries';
+import { visibleEntries, type MenuEntry, type MenuEntryKey, type MenuFigures } from './condo_menu_entries';
 import { SYNC_FAILED_MESSAGE, SYNCING_MESSAGE } from './condos_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { reportFailure, withProgressDialog } from './progress_work';
@@ -273,7 +267,7 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
     body = (
       <div className="zelqo-scroll menu-entries" style={{ flex: 1 }}>
         <div style={{ minHeight: 'calc(100% + 1px)' }}>
-          {MENU_ENTRIES.filter((entry) => entry.visible(figures)).map((entry) => (
+          {shown.map((entry) => (
             <MenuRow key={entry.key} entry={entry} figures={figures} onTap={tap} onHelp={showEntryHelp} />
           ))}
         </div>
