@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, control, mint, startTestStandIn, type TestStandIn } from '../../server/test_support';
+import { describe, expect, it } from 'vitest';
+import { call } from '../../server/test_support';
 import { DEMO_CONDO_ID, DEMO_USERS } from '../../server/seed/demo_data';
 import { seedId } from '../../server/seed/ids';
 import { Action } from '../models/action';
@@ -8,28 +8,18 @@ import { assetFromId } from '../models/asset';
 import { condoFromId } from '../models/condominium';
 import { DateTime } from '../models/date_time';
 import { ActionStatus } from '../models/enums';
-import { attachTestSink, type LogRecord } from '../utils/logger';
-import { countRows, flagsOf, openDevice, type Device } from './sync_test_support';
+import { countRows, flagsOf, setUpSyncTestBed, type Device } from './sync_test_support';
 
 const ADMIN = DEMO_USERS[0]!.id;
 const PUMP = seedId('asset pump 1');
 const PUMP_QUESTION = seedId('action type pump noise');
 
-let standIn: TestStandIn;
-let token: string;
-let devices: Device[] = [];
-let records: LogRecord[] = [];
-let detach: () => void;
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query?: Record<string, string>;
-}
+// No margin: a pull asks for exactly what changed since its bound, so a wrong bound shows.
+const bed = setUpSyncTestBed(ADMIN, { pullMarginMs: 0 });
+const { inject, requests } = bed;
 
 async function device(): Promise<Device> {
-  const opened = await openDevice(`${standIn.url}/v1`, token);
-  devices.push(opened);
+  const opened = await bed.openDevice();
   await Promise.all([
     opened.condos.synchronize(),
     opened.assetTypes.synchronize(),
@@ -52,46 +42,8 @@ function newAction(fields: Partial<Action> = {}): Action {
 }
 
 async function serverAction(id: string | null): Promise<{ status: string } | undefined> {
-  const reply = await call(
-    standIn.url,
-    'GET',
-    `/v1/condos/${DEMO_CONDO_ID}/actions?limit=100000&offset=0&ls=null`,
-    {
-      token,
-    },
-  );
-  return (reply.json as { id: string; status: string }[]).find((a) => a.id === id);
+  return (await bed.serverRows<{ id: string; status: string }>('actions')).find((a) => a.id === id);
 }
-
-async function inject(spec: object): Promise<void> {
-  await control(standIn.url, 'POST', 'inject', spec);
-}
-
-async function requests(): Promise<LoggedRequest[]> {
-  return (await control(standIn.url, 'GET', 'requests')) as LoggedRequest[];
-}
-
-beforeAll(async () => {
-  // No margin: a pull asks for exactly what changed since its bound, so a wrong bound shows.
-  standIn = await startTestStandIn({ pullMarginMs: 0 });
-  token = await mint(standIn.url, ADMIN);
-});
-
-afterAll(async () => {
-  await standIn.dispose();
-});
-
-beforeEach(async () => {
-  await control(standIn.url, 'POST', 'reset');
-  records = [];
-  detach = attachTestSink((record) => records.push(record));
-});
-
-afterEach(async () => {
-  detach();
-  for (const opened of devices) await opened.dispose();
-  devices = [];
-});
 
 describe('ActionProvider', () => {
   it('stores new actions first and sends them; offline they wait and the next synchronisation sends them', async () => {
@@ -205,11 +157,11 @@ describe('ActionProvider', () => {
     const fine = newAction();
     await d.actions.createBatch([orphan, fine]);
     d.network.offline = false;
-    await control(standIn.url, 'DELETE', 'requests');
+    await bed.clearRequests();
     const report = await d.actions.synchronize(DEMO_CONDO_ID);
     expect(report.problems.map((p) => p.id)).toEqual([orphan.id]);
     expect(
-      records.some(
+      bed.records.some(
         (r) =>
           r.level.name === 'SEVERE' && r.loggerName === 'ActionProvider' && r.message.includes(orphan.id!),
       ),
@@ -250,8 +202,8 @@ describe('ActionProvider', () => {
       ActionTypeId: PUMP_QUESTION,
       CondominiumId: DEMO_CONDO_ID,
     }));
-    const created = await call(standIn.url, 'POST', `/v1/condos/${DEMO_CONDO_ID}/actions`, {
-      token,
+    const created = await call(bed.url, 'POST', `/v1/condos/${DEMO_CONDO_ID}/actions`, {
+      token: bed.token,
       body: bulk,
     });
     expect(created.status).toBe(207);
@@ -267,7 +219,7 @@ describe('ActionProvider', () => {
         });
       }
     };
-    await control(standIn.url, 'DELETE', 'requests');
+    await bed.clearRequests();
     await d.actions.synchronize(DEMO_CONDO_ID);
     expect(dropped).toBe(true);
     const stored = await countRows(d, 'Actions');
@@ -279,12 +231,6 @@ describe('ActionProvider', () => {
       firstBound,
       firstBound,
     ]);
-    const server = await call(
-      standIn.url,
-      'GET',
-      `/v1/condos/${DEMO_CONDO_ID}/actions?limit=100000&offset=0&ls=null`,
-      { token },
-    );
-    expect(await countRows(d, 'Actions')).toBe((server.json as unknown[]).length);
+    expect(await countRows(d, 'Actions')).toBe((await bed.serverRows('actions')).length);
   });
 });

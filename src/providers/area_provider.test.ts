@@ -1,24 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, control, mint, startTestStandIn, type TestStandIn } from '../../server/test_support';
+import { describe, expect, it } from 'vitest';
+import { call } from '../../server/test_support';
 import { DEMO_CONDO_ID, DEMO_USERS } from '../../server/seed/demo_data';
 import { ApiNotFoundException } from '../api/api_exception';
 import { Area } from '../models/area';
 import { condoFromId } from '../models/condominium';
-import { attachTestSink, type LogRecord } from '../utils/logger';
+import type { LogRecord } from '../utils/logger';
 import { EntityNotFoundError } from './service_report';
-import { countRows, flagsOf, openDevice, type Device } from './sync_test_support';
+import { countRows, flagsOf, setUpSyncTestBed, type Device } from './sync_test_support';
 
 const ADMIN = DEMO_USERS[0]!.id;
 
-let standIn: TestStandIn;
-let token: string;
-let devices: Device[] = [];
-let records: LogRecord[] = [];
-let detach: () => void;
+const bed = setUpSyncTestBed(ADMIN);
+const { inject, requests } = bed;
 
 async function device(): Promise<Device> {
-  const opened = await openDevice(`${standIn.url}/v1`, token);
-  devices.push(opened);
+  const opened = await bed.openDevice();
   await opened.condos.synchronize();
   return opened;
 }
@@ -27,45 +23,11 @@ function newArea(name: string, fields: Partial<Area> = {}): Area {
   return new Area({ name, block: 'Bloco Teste', condo: condoFromId(DEMO_CONDO_ID), ...fields });
 }
 
-async function serverAreas(): Promise<{ id: string; name: string; deletedAt?: string }[]> {
-  const reply = await call(
-    standIn.url,
-    'GET',
-    `/v1/condos/${DEMO_CONDO_ID}/areas?limit=100000&offset=0&ls=null`,
-    {
-      token,
-    },
-  );
-  return reply.json as { id: string; name: string; deletedAt?: string }[];
-}
-
-async function inject(spec: object): Promise<void> {
-  await control(standIn.url, 'POST', 'inject', spec);
-}
+const serverAreas = (): Promise<{ id: string; name: string; deletedAt?: string }[]> =>
+  bed.serverRows('areas');
 
 const severe = (): LogRecord[] =>
-  records.filter((r) => r.level.name === 'SEVERE' && r.loggerName === 'AreaProvider');
-
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-  token = await mint(standIn.url, ADMIN);
-});
-
-afterAll(async () => {
-  await standIn.dispose();
-});
-
-beforeEach(async () => {
-  await control(standIn.url, 'POST', 'reset');
-  records = [];
-  detach = attachTestSink((record) => records.push(record));
-});
-
-afterEach(async () => {
-  detach();
-  for (const opened of devices) await opened.dispose();
-  devices = [];
-});
+  bed.records.filter((r) => r.level.name === 'SEVERE' && r.loggerName === 'AreaProvider');
 
 describe('AreaProvider reads', () => {
   it('reads through the cache and the table, fills the condominium, and fails for an unknown id', async () => {
@@ -74,7 +36,7 @@ describe('AreaProvider reads', () => {
     const [first] = await d.areas.retrieveAllFromCondo(DEMO_CONDO_ID);
     expect(first?.condo?.name).toBeTruthy();
     d.areas['cache'].invalidateAll();
-    const tableReads = () => records.filter((r) => r.message.startsWith('retrieve - Area')).length;
+    const tableReads = () => bed.records.filter((r) => r.message.startsWith('retrieve - Area')).length;
     const before = tableReads();
     const once = await d.areas.retrieve(first!.id!);
     const twice = await d.areas.retrieve(first!.id!);
@@ -139,13 +101,9 @@ describe('AreaProvider writes and synchronisation', () => {
     d.network.offline = true;
     await d.areas.createBatch([newArea('Pending')]);
     d.network.offline = false;
-    await control(standIn.url, 'DELETE', 'requests');
+    await bed.clearRequests();
     await d.areas.synchronize(DEMO_CONDO_ID);
-    const log = (await control(standIn.url, 'GET', 'requests')) as {
-      method: string;
-      path: string;
-      query?: Record<string, string>;
-    }[];
+    const log = await requests();
     const areaCalls = log.filter((entry) => entry.path.includes('/areas'));
     expect(areaCalls.map((entry) => entry.method)).toEqual(['POST', 'GET']);
     const query = areaCalls[1]!.query ?? {};
@@ -156,7 +114,7 @@ describe('AreaProvider writes and synchronisation', () => {
 
   it('runs one synchronisation at a time: a second call joins, a save meanwhile is sent by the run that follows', async () => {
     const d = await device();
-    await control(standIn.url, 'DELETE', 'requests');
+    await bed.clearRequests();
     await inject({ method: 'GET', pathPattern: '/v1/condos/*/areas', respond: { delayMs: 300 } });
     let pullSent = (): void => {};
     const pulling = new Promise<void>((resolve) => (pullSent = resolve));
@@ -172,7 +130,7 @@ describe('AreaProvider writes and synchronisation', () => {
     const [a, b] = await Promise.all([first, second]);
     expect(a).toBe(b);
     expect(await flagsOf(d, 'Areas', saved.id)).toMatchObject({ isFromServer: 1 });
-    const log = (await control(standIn.url, 'GET', 'requests')) as { method: string; path: string }[];
+    const log = await requests();
     expect(log.filter((r) => r.path.endsWith('/areas')).map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
   });
 
@@ -251,8 +209,8 @@ describe('AreaProvider writes and synchronisation', () => {
     const rows = [newArea('X'), newArea('Y')];
     for (const row of rows) row.id = crypto.randomUUID();
     // The server stores the rows but the reply is lost on the way back.
-    await call(standIn.url, 'POST', `/v1/condos/${DEMO_CONDO_ID}/areas`, {
-      token,
+    await call(bed.url, 'POST', `/v1/condos/${DEMO_CONDO_ID}/areas`, {
+      token: bed.token,
       body: rows.map((r) => r.toJson()),
     });
     await inject({ method: 'POST', pathPattern: '/v1/condos/*/areas', respond: { status: 504, json: {} } });
@@ -271,7 +229,10 @@ describe('AreaProvider writes and synchronisation', () => {
     const d = await device();
     const area = newArea('Nome antigo');
     area.id = crypto.randomUUID();
-    await call(standIn.url, 'POST', `/v1/condos/${DEMO_CONDO_ID}/areas`, { token, body: [area.toJson()] });
+    await call(bed.url, 'POST', `/v1/condos/${DEMO_CONDO_ID}/areas`, {
+      token: bed.token,
+      body: [area.toJson()],
+    });
     await inject({ method: 'POST', pathPattern: '/v1/condos/*/areas', respond: { status: 504, json: {} } });
     await d.areas.createBatch([area]);
     area.name = 'Nome novo';
@@ -323,14 +284,10 @@ describe('AreaProvider writes and synchronisation', () => {
     expect(await d.platform.settings.getBool(freshKey)).toBe(true);
 
     d = await d.restart();
-    devices.push(d);
-    await control(standIn.url, 'DELETE', 'requests');
+    bed.track(d);
+    await bed.clearRequests();
     await d.areas.synchronize(DEMO_CONDO_ID);
-    const log = (await control(standIn.url, 'GET', 'requests')) as {
-      method: string;
-      path: string;
-      query?: Record<string, string>;
-    }[];
+    const log = await requests();
     const pull = log.find((entry) => entry.method === 'GET' && entry.path.endsWith('/areas'));
     expect(pull?.query?.['ls']).toBe('0000-01-01 00:00:00.000');
     expect(await d.platform.settings.getBool(freshKey)).toBeUndefined();

@@ -1,27 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, control, mint, startTestStandIn, type TestStandIn } from '../../server/test_support';
+import { describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, DEMO_USERS } from '../../server/seed/demo_data';
 import { seedId } from '../../server/seed/ids';
 import { areaFromId } from '../models/area';
 import { Asset } from '../models/asset';
 import { assetTypeFromId } from '../models/asset_type';
 import { condoFromId } from '../models/condominium';
-import { attachTestSink, type LogRecord } from '../utils/logger';
-import { countRows, flagsOf, openDevice, type Device } from './sync_test_support';
+import type { LogRecord } from '../utils/logger';
+import { countRows, flagsOf, setUpSyncTestBed, type Device } from './sync_test_support';
 
 const ADMIN = DEMO_USERS[0]!.id;
 const PUMPS_AREA = seedId('area bombas');
 const PUMP_TYPE = seedId('asset type pump');
 
-let standIn: TestStandIn;
-let token: string;
-let devices: Device[] = [];
-let records: LogRecord[] = [];
-let detach: () => void;
+const bed = setUpSyncTestBed(ADMIN);
+const { inject } = bed;
 
 async function device(): Promise<Device> {
-  const opened = await openDevice(`${standIn.url}/v1`, token);
-  devices.push(opened);
+  const opened = await bed.openDevice();
   await Promise.all([opened.condos.synchronize(), opened.assetTypes.synchronize()]);
   await opened.areas.synchronize(DEMO_CONDO_ID);
   await opened.assets.synchronize(DEMO_CONDO_ID);
@@ -37,52 +32,18 @@ function newAsset(comment: string): Asset {
   return asset;
 }
 
-async function serverAssets(): Promise<{ id: string; comment?: string; deletedAt?: string }[]> {
-  const reply = await call(
-    standIn.url,
-    'GET',
-    `/v1/condos/${DEMO_CONDO_ID}/assets?limit=100000&offset=0&ls=null`,
-    {
-      token,
-    },
-  );
-  return reply.json as { id: string; comment?: string; deletedAt?: string }[];
-}
-
-async function inject(spec: object): Promise<void> {
-  await control(standIn.url, 'POST', 'inject', spec);
-}
+const serverAssets = (): Promise<{ id: string; comment?: string; deletedAt?: string }[]> =>
+  bed.serverRows('assets');
 
 const problems = (): LogRecord[] =>
-  records.filter(
+  bed.records.filter(
     (r) => r.loggerName === 'AssetProvider' && (r.level.name === 'SEVERE' || r.level.name === 'WARNING'),
   );
-
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-  token = await mint(standIn.url, ADMIN);
-});
-
-afterAll(async () => {
-  await standIn.dispose();
-});
-
-beforeEach(async () => {
-  await control(standIn.url, 'POST', 'reset');
-  records = [];
-  detach = attachTestSink((record) => records.push(record));
-});
-
-afterEach(async () => {
-  detach();
-  for (const opened of devices) await opened.dispose();
-  devices = [];
-});
 
 describe('AssetProvider', () => {
   it('fills a list with one read per dependency service', async () => {
     const d = await device();
-    records = [];
+    bed.clearRecords();
     const assets = await d.assets.retrieveAllFromArea(PUMPS_AREA);
     expect(assets.length).toBeGreaterThan(1);
     for (const asset of assets) {
@@ -90,7 +51,7 @@ describe('AssetProvider', () => {
       expect(asset.assetType?.name).toBeTruthy();
       expect(asset.area?.name).toBeTruthy();
     }
-    const reads = records
+    const reads = bed.records
       .filter((r) => r.message.startsWith('retrieveMultiple - '))
       .map((r) => r.message.split(' ')[2]);
     expect(reads).toEqual(['Condominium', 'AssetType', 'Area']);

@@ -1,3 +1,7 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { StandInOptions } from '../../server/app';
+import { call, control, mint, startTestStandIn, type TestStandIn } from '../../server/test_support';
+import { DEMO_CONDO_ID } from '../../server/seed/demo_data';
 import { ActionApi } from '../api/action_api';
 import { AreaApi } from '../api/area_api';
 import { AssetApi } from '../api/asset_api';
@@ -8,6 +12,7 @@ import { DatabaseClient } from '../db/db_client';
 import { ALL_TABLES, migrationsFor } from '../db/schema';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import type { Database } from '../platform/sqlite';
+import { attachTestSink, type LogRecord } from '../utils/logger';
 import { NetworkUtil } from '../utils/network_util';
 import type { FetchFunction } from '../utils/timed_fetch';
 import { ActionProvider } from './action_provider';
@@ -133,4 +138,99 @@ export async function countRows(
 ): Promise<number> {
   const [row] = await device.db.query(`SELECT count(*) AS "n" FROM "${table}" WHERE ${where}`, args);
   return Number(row?.['n'] ?? 0);
+}
+
+/** A request as the stand-in's request log records it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query?: Record<string, string>;
+}
+
+/**
+ * Tests only: one stand-in for a test file, reset before each test, signed in as one user; the log
+ * records of the running test are collected and the devices it opened are closed after it.
+ */
+export interface SyncTestBed {
+  readonly url: string;
+  readonly token: string;
+  /** The log records of the running test. */
+  readonly records: LogRecord[];
+  clearRecords(): void;
+  /** A device on its own database, closed when the test ends. */
+  openDevice(): Promise<Device>;
+  /** Closes with the running test a device opened another way (a restart). */
+  track(device: Device): void;
+  inject(spec: object): Promise<void>;
+  requests(): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+  /** Every row of one kind the backend holds for the demo condominium, deleted ones included. */
+  serverRows<T>(resource: string): Promise<T[]>;
+}
+
+export function setUpSyncTestBed(userId: string, options: Partial<StandInOptions> = {}): SyncTestBed {
+  let standIn: TestStandIn | undefined;
+  let token = '';
+  let records: LogRecord[] = [];
+  let detach = (): void => {};
+  let devices: Device[] = [];
+  const url = (): string => {
+    if (!standIn) throw new Error('the stand-in is not running');
+    return standIn.url;
+  };
+
+  beforeAll(async () => {
+    standIn = await startTestStandIn(options);
+    token = await mint(standIn.url, userId);
+  });
+
+  afterAll(async () => {
+    await standIn?.dispose();
+  });
+
+  beforeEach(async () => {
+    await control(url(), 'POST', 'reset');
+    records = [];
+    detach = attachTestSink((record) => records.push(record));
+  });
+
+  afterEach(async () => {
+    detach();
+    for (const opened of devices) await opened.dispose();
+    devices = [];
+  });
+
+  return {
+    get url() {
+      return url();
+    },
+    get token() {
+      return token;
+    },
+    get records() {
+      return records;
+    },
+    clearRecords: () => {
+      records = [];
+    },
+    openDevice: async () => {
+      const opened = await openDevice(`${url()}/v1`, token);
+      devices.push(opened);
+      return opened;
+    },
+    track: (device) => {
+      devices.push(device);
+    },
+    inject: async (spec) => {
+      await control(url(), 'POST', 'inject', spec);
+    },
+    requests: async () => (await control(url(), 'GET', 'requests')) as LoggedRequest[],
+    clearRequests: async () => {
+      await control(url(), 'DELETE', 'requests');
+    },
+    serverRows: async <T>(resource: string) => {
+      const path = `/v1/condos/${DEMO_CONDO_ID}/${resource}?limit=100000&offset=0&ls=null`;
+      return (await call(url(), 'GET', path, { token })).json as T[];
+    },
+  };
 }

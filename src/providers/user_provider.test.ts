@@ -1,58 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, mint, startTestStandIn, type TestStandIn } from '../../server/test_support';
+import { describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, DEMO_USERS, SECOND_CONDO_ID } from '../../server/seed/demo_data';
-import { attachTestSink, type LogRecord } from '../utils/logger';
-import { countRows, flagsOf, openDevice, type Device } from './sync_test_support';
+import type { LogRecord } from '../utils/logger';
+import { countRows, flagsOf, setUpSyncTestBed, type Device, type LoggedRequest } from './sync_test_support';
 
 const ADMIN = DEMO_USERS[0]!.id;
 
-let standIn: TestStandIn;
-let token: string;
-let devices: Device[] = [];
-let records: LogRecord[] = [];
-let detach: () => void;
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query?: Record<string, string>;
-}
+const bed = setUpSyncTestBed(ADMIN);
 
 async function device(): Promise<Device> {
-  const opened = await openDevice(`${standIn.url}/v1`, token);
-  devices.push(opened);
+  const opened = await bed.openDevice();
   await opened.condos.synchronize();
   return opened;
 }
 
 async function userPulls(): Promise<LoggedRequest[]> {
-  const log = (await control(standIn.url, 'GET', 'requests')) as LoggedRequest[];
-  return log.filter((r) => r.method === 'GET' && r.path === '/v1/users');
+  return (await bed.requests()).filter((r) => r.method === 'GET' && r.path === '/v1/users');
 }
 
 const logged = (level: string): LogRecord[] =>
-  records.filter((r) => r.loggerName === 'UserProvider' && r.level.name === level);
-
-beforeAll(async () => {
-  standIn = await startTestStandIn();
-  token = await mint(standIn.url, ADMIN);
-});
-
-afterAll(async () => {
-  await standIn.dispose();
-});
-
-beforeEach(async () => {
-  await control(standIn.url, 'POST', 'reset');
-  records = [];
-  detach = attachTestSink((record) => records.push(record));
-});
-
-afterEach(async () => {
-  detach();
-  for (const opened of devices) await opened.dispose();
-  devices = [];
-});
+  bed.records.filter((r) => r.loggerName === 'UserProvider' && r.level.name === level);
 
 describe('UserProvider', () => {
   it('the forced read at sign-in is a pull of the user and all of that user’s roles', async () => {
@@ -80,7 +46,7 @@ describe('UserProvider', () => {
     expect((await d.users.retrieveUser(ADMIN, true))?.id).toBe(ADMIN);
     expect(logged('WARNING')).toHaveLength(2);
     d.network.offline = false;
-    await control(standIn.url, 'POST', 'inject', {
+    await bed.inject({
       method: 'GET',
       pathPattern: '/v1/users/*',
       respond: { status: 418, json: {} },
@@ -93,7 +59,7 @@ describe('UserProvider', () => {
   it('takes the since-date per condominium, pulling whole a condominium with at most one stored role', async () => {
     const d = await device();
     await d.users.retrieveUser(ADMIN, true);
-    await control(standIn.url, 'DELETE', 'requests');
+    await bed.clearRequests();
     await d.users.synchronize(DEMO_CONDO_ID);
     await d.users.synchronize(DEMO_CONDO_ID);
     await d.users.synchronize(SECOND_CONDO_ID);
