@@ -7,10 +7,8 @@ import type { DateTime } from '../models/date_time';
 import type { ActionTypeProvider } from './action_type_provider';
 import type { AssetProvider } from './asset_provider';
 import { uploadBatch, type UploadOutcome } from './batch_upload';
-import { PAGE_SIZE } from './condo_entity_service';
 import type { CondoProvider } from './condo_provider';
 import { byCondominium, condoScope, EntityService, type UuidSource } from './entity_service';
-import { pullPages } from './paged_pull';
 import {
   emptyReport,
   failureText,
@@ -101,7 +99,7 @@ export class ActionProvider extends EntityService<Action> {
             this.logger,
             'createBatch',
           );
-          await this.settleCreations(outcome, report);
+          await this.settleCreations(outcome, report, false);
           for (const { reply } of outcome.accepted) this.cache.put(await this.fill(reply));
         } catch (error) {
           logFailure(this.logger, 'createBatch', error);
@@ -142,7 +140,7 @@ export class ActionProvider extends EntityService<Action> {
               this.logger,
               'updateBatch',
             );
-            await this.settleCreations(created, report);
+            await this.settleCreations(created, report, false);
           }
           const outcome = await uploadBatch(
             sendable.filter((action) => !awaitingCreation.has(action.id)),
@@ -194,7 +192,7 @@ export class ActionProvider extends EntityService<Action> {
         this.logger,
         '_syncLocalCreated',
       );
-      await this.settleCreations(outcome, report);
+      await this.settleCreations(outcome, report, false);
     } catch (error) {
       logFailure(this.logger, '_syncLocalCreated', error);
     }
@@ -220,16 +218,8 @@ export class ActionProvider extends EntityService<Action> {
     }
 
     try {
-      await pullPages(
-        {
-          table: this.table,
-          logger: this.logger,
-          operation: '_syncServer',
-          scope: condoScope(condoId),
-          pageSize: PAGE_SIZE,
-          fetchPage: (offset, bound) => this.api.retrieveAllPaginated(condoId, PAGE_SIZE, offset, bound),
-        },
-        report,
+      await this.pullCondoPages(condoId, report, (limit, offset, bound) =>
+        this.api.retrieveAllPaginated(condoId, limit, offset, bound),
       );
     } catch (error) {
       logFailure(this.logger, '_syncServer', error);
@@ -267,14 +257,6 @@ export class ActionProvider extends EntityService<Action> {
       }
     }
     return sendable;
-  }
-
-  private async settleCreations(outcome: UploadOutcome<Action>, report: ServiceReport): Promise<void> {
-    await this.settlement.storeAccepted(outcome.accepted, true);
-    const dropped = outcome.refused.filter((row) => !row.notFound);
-    for (const row of dropped)
-      reportRow(this.logger, report, 'createBatch', { id: row.sent.id, reason: row.reason });
-    await this.settlement.dropUnchanged(dropped.map((row) => row.sent));
   }
 
   private async abandonRefused(

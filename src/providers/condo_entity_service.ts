@@ -7,9 +7,8 @@ import type { Result } from '../api/result';
 import type { TableHelper } from '../db/table_helper';
 import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
-import { uploadBatch, type UploadOutcome } from './batch_upload';
+import { uploadBatch } from './batch_upload';
 import { byCondominium, condoScope, ReadableEntityService, type UuidSource } from './entity_service';
-import { pullPages } from './paged_pull';
 import { emptyReport, failureText, logFailure, reportRow, type ServiceReport } from './service_report';
 
 /** The backend resource of an entity that belongs to one condominium (areas, assets). */
@@ -24,8 +23,6 @@ export interface CondoEntityApi<T> {
     lastSyncDate?: DateTime | null,
   ): Promise<T[]>;
 }
-
-export const PAGE_SIZE = 4000;
 
 const CONDO_COLUMN = '"CondominiumId" = ?';
 
@@ -236,38 +233,8 @@ export abstract class CondoEntityService<T extends Model> extends ReadableEntity
   }
 
   private async syncServer(condoId: string, report: ServiceReport): Promise<void> {
-    await pullPages(
-      {
-        table: this.table,
-        logger: this.logger,
-        operation: '_syncServer',
-        scope: condoScope(condoId),
-        pageSize: PAGE_SIZE,
-        fetchPage: (offset, bound) => this.api.retrieveAllPaginated(condoId, PAGE_SIZE, offset, bound),
-      },
-      report,
+    await this.pullCondoPages(condoId, report, (limit, offset, bound) =>
+      this.api.retrieveAllPaginated(condoId, limit, offset, bound),
     );
-  }
-
-  /**
-   * Stores the accepted creations and drops the rows refused by themselves. A creation answered
-   * "not found" is no refusal of the row: it stays pending.
-   */
-  private async settleCreations(
-    outcome: UploadOutcome<T>,
-    report: ServiceReport,
-    cacheAccepted: boolean,
-  ): Promise<void> {
-    await this.settlement.storeAccepted(outcome.accepted, true);
-    if (cacheAccepted) {
-      for (const { reply } of outcome.accepted) {
-        const filled = await this.fill(reply);
-        this.cache.put(filled);
-      }
-    }
-    const dropped = outcome.refused.filter((row) => !row.notFound);
-    for (const row of dropped)
-      reportRow(this.logger, report, 'createBatch', { id: row.sent.id, reason: row.reason });
-    await this.settlement.dropUnchanged(dropped.map((row) => row.sent));
   }
 }

@@ -1,8 +1,11 @@
 import type { SyncScope, TableHelper } from '../db/table_helper';
 import { quoteIdentifier } from '../db/schema';
+import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
 import { Logger } from '../utils/logger';
 import { ModelMemCache } from '../utils/model_mem_cache';
+import type { UploadOutcome } from './batch_upload';
+import { pullPages } from './paged_pull';
 import { RowSettlement } from './row_settlement';
 import { EntityNotFoundError, reportRow, type ServiceReport } from './service_report';
 import { SyncLane } from './sync_lane';
@@ -14,6 +17,9 @@ export const randomUuid: UuidSource = () => globalThis.crypto.randomUUID();
 
 /** Keys of the synchronisation lane of a service that synchronises all its rows at once. */
 export const WHOLE_TABLE = 'all';
+
+/** Rows a page of a condominium's pull asks for. */
+export const PAGE_SIZE = 4000;
 
 /**
  * What every entity service holds: its logger (named after the service), an optional bounded cache,
@@ -63,6 +69,48 @@ export abstract class EntityService<T extends Model> {
     for (const id of refused)
       reportRow(this.logger, report, operation, { id, reason: 'refused by the local store' });
     return entities.filter((entity) => !refused.has(entity.id));
+  }
+
+  /**
+   * Stores the accepted creations and drops the rows refused by themselves. A creation answered
+   * "not found" is no refusal of the row: it stays pending. With `cacheAccepted` the replies are
+   * also cached, filled.
+   */
+  protected async settleCreations(
+    outcome: UploadOutcome<T>,
+    report: ServiceReport,
+    cacheAccepted: boolean,
+  ): Promise<void> {
+    await this.settlement.storeAccepted(outcome.accepted, true);
+    if (cacheAccepted) {
+      for (const { reply } of outcome.accepted) {
+        const filled = await this.fill(reply);
+        this.cache.put(filled);
+      }
+    }
+    const dropped = outcome.refused.filter((row) => !row.notFound);
+    for (const row of dropped)
+      reportRow(this.logger, report, 'createBatch', { id: row.sent.id, reason: row.reason });
+    await this.settlement.dropUnchanged(dropped.map((row) => row.sent));
+  }
+
+  /** Pulls the server's changes to the condominium's rows, `PAGE_SIZE` rows a page. */
+  protected pullCondoPages(
+    condoId: string,
+    report: ServiceReport,
+    fetchPage: (limit: number, offset: number, bound: DateTime) => Promise<T[]>,
+  ): Promise<boolean> {
+    return pullPages(
+      {
+        table: this.table,
+        logger: this.logger,
+        operation: '_syncServer',
+        scope: condoScope(condoId),
+        pageSize: PAGE_SIZE,
+        fetchPage: (offset, bound) => fetchPage(PAGE_SIZE, offset, bound),
+      },
+      report,
+    );
   }
 
   /** True when a row of the scope waits for an upload of any kind. */
