@@ -29,11 +29,18 @@ function fromSqlite(row: Record<string, unknown>): Row {
   return row as Row;
 }
 
+const STATEMENT_CACHE_SIZE = 64;
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** better-sqlite3 works synchronously; each call completes before the next one starts. */
 class BetterSqliteConnection implements SqlConnection {
+  /**
+   * Compiled statements by text. The tables send the same few texts over and over (a chunked upsert
+   * repeats one text per piece), and compiling dominates a large batch otherwise.
+   */
+  private readonly statements = new Map<string, Statement>();
+
   constructor(private readonly db: BetterSqlite3.Database) {}
 
   async execute(sql: string): Promise<void> {
@@ -94,7 +101,20 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   private prepare(sql: string): Statement {
-    return this.db.prepare<unknown[], Record<string, unknown>>(sql);
+    const cached = this.statements.get(sql);
+    if (cached) {
+      // Most recently used last, so the oldest entry is the first one dropped.
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.db.prepare<unknown[], Record<string, unknown>>(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const oldest = this.statements.keys().next().value;
+      if (oldest !== undefined) this.statements.delete(oldest);
+    }
+    return statement;
   }
 
   private changes(statement: Statement, args: SqlValue[]): number {

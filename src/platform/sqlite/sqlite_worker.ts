@@ -83,6 +83,9 @@ async function open(name: string): Promise<number> {
   // A larger page cache (16 MiB at most, taken only as needed) keeps a big transaction from spilling to
   // the pool's files before it commits; it changes nothing in the file.
   db.exec('PRAGMA cache_size = -16000');
+  // This tab holds the Web Lock, so no other connection ever shares the file. Keeping SQLite's file lock
+  // between transactions spares it from re-reading the pages it cached at the start of every one.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
   databases.set(id, db);
   return id;
 }
