@@ -112,8 +112,17 @@ function query(db: WasmDatabase, sql: string, args: SqlValue[]): Row[] {
   const statement = prepareOne(db, sql);
   try {
     if (args.length > 0) statement.bind(args);
+    // Reading a row as an array and naming its values here is several times faster than the binding's
+    // own object form, which looks every column name up again for every row.
+    const names = statement.getColumnNames();
     const rows: Row[] = [];
-    while (statement.step()) rows.push(statement.get({}) as Row);
+    while (statement.step()) {
+      const values = statement.get([]) as SqlValue[];
+      const row: Row = {};
+      for (let column = 0; column < names.length; column += 1)
+        row[names[column] as string] = values[column] ?? null;
+      rows.push(row);
+    }
     return rows;
   } finally {
     statement.finalize();
