@@ -22,6 +22,8 @@ interface Harness {
   /** Tells that the database waits for another tab. */
   waitForOtherTab(): void;
   unsubscribed: () => boolean;
+  /** Runs the loading sequence on these steps, the test screens and `navigatorKey`. */
+  load(navigatorKey: NavigatorKey, status?: StartupStatus): Promise<void>;
 }
 
 function fakeSteps(overrides: Partial<StartupSteps> = {}, restoredUser?: unknown): Harness {
@@ -60,6 +62,8 @@ function fakeSteps(overrides: Partial<StartupSteps> = {}, restoredUser?: unknown
     finishInit: (error) => finish(error),
     waitForOtherTab: () => waitingListener?.(),
     unsubscribed: () => unsubscribed,
+    load: (navigatorKey, status = new StartupStatus()) =>
+      new AppLoader({ steps, screens: SCREENS, navigatorKey, status }).loadApp(),
   };
 }
 
@@ -84,12 +88,7 @@ describe('loading sequence', () => {
     const harness = fakeSteps({}, user);
     const { key, navigator } = mountedNavigator();
     const status = new StartupStatus();
-    const loading = new AppLoader({
-      steps: harness.steps,
-      screens: SCREENS,
-      navigatorKey: key,
-      status,
-    }).loadApp();
+    const loading = harness.load(key, status);
     await Promise.resolve();
     expect(harness.calls).toEqual(['initProviders']);
     expect(status.state).toEqual({ phase: 'loading' });
@@ -112,12 +111,7 @@ describe('loading sequence', () => {
     vi.useFakeTimers();
     const harness = fakeSteps();
     const key = new NavigatorKey();
-    const loading = new AppLoader({
-      steps: harness.steps,
-      screens: SCREENS,
-      navigatorKey: key,
-      status: new StartupStatus(),
-    }).loadApp();
+    const loading = harness.load(key);
     harness.finishInit();
     await loading;
     await vi.advanceTimersByTimeAsync(120);
@@ -141,12 +135,7 @@ describe('loading sequence', () => {
     const harness = fakeSteps();
     const { key, navigator } = mountedNavigator();
     const status = new StartupStatus();
-    const loading = new AppLoader({
-      steps: harness.steps,
-      screens: SCREENS,
-      navigatorKey: key,
-      status,
-    }).loadApp();
+    const loading = harness.load(key, status);
     harness.finishInit(error);
     await loading;
     expect(status.state).toEqual({ phase: 'failed', kind });
@@ -165,12 +154,7 @@ describe('loading sequence', () => {
     const status = new StartupStatus();
     const seen: string[] = [];
     status.subscribe(() => seen.push(status.state.phase));
-    const loading = new AppLoader({
-      steps: harness.steps,
-      screens: SCREENS,
-      navigatorKey: key,
-      status,
-    }).loadApp();
+    const loading = harness.load(key, status);
     harness.waitForOtherTab();
     expect(status.state).toEqual({ phase: 'waiting-for-other-tab' });
     harness.finishInit();
@@ -191,12 +175,7 @@ describe('loading sequence', () => {
       restoreSession: () => Promise.reject(session),
     });
     const { key } = mountedNavigator();
-    const loading = new AppLoader({
-      steps: harness.steps,
-      screens: SCREENS,
-      navigatorKey: key,
-      status: new StartupStatus(),
-    }).loadApp();
+    const loading = harness.load(key);
     harness.finishInit();
     await loading;
     await vi.waitFor(() => expect(harness.reported).toHaveLength(3));
