@@ -1,27 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiBadRequestException } from '../api/api_exception';
 import { openTestStore, type TestStore } from '../db/test_support';
-import { Condominium } from '../models/condominium';
 import { attachTestSink, type LogRecord } from '../utils/logger';
 import { CondoProvider, type CondoApiPort } from './condo_provider';
-
-const uuid = (index: number): string => `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
-
-function condominium(index: number, extra: Record<string, unknown> = {}): Condominium {
-  return Condominium.fromJson({
-    id: uuid(index),
-    name: `Condomínio ${index}`,
-    cnpj: '00.000.000/0001-00',
-    type: 'Residencial',
-    addressStreet: 'Rua A',
-    addressCity: 'São Paulo',
-    addressState: 'SP',
-    addressZipCode: '01000-000',
-    phoneNumber: '(11) 0000-0000',
-    razaoSocial: 'Condomínio Teste',
-    ...extra,
-  });
-}
+import { condominium, uuid } from './model_test_support';
 
 let store: TestStore | undefined;
 

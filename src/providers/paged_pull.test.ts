@@ -7,6 +7,7 @@ import { DateTime } from '../models/date_time';
 import { attachTestSink, type LogRecord } from '../utils/logger';
 import { AssetTypeProvider } from './asset_type_provider';
 import { CondoProvider } from './condo_provider';
+import { condominium, uuid } from './model_test_support';
 
 interface PageCall {
   limit: number;
@@ -27,25 +28,8 @@ function pagedBackend<T>(total: number, make: (index: number) => T) {
   return { calls, page, state };
 }
 
-const uuid = (index: number): string => `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
-
 function assetType(index: number): AssetType {
   return AssetType.fromJson({ id: uuid(index), name: `Tipo ${index}`, category: 'Geral' });
-}
-
-function condominium(index: number): Condominium {
-  return Condominium.fromJson({
-    id: uuid(index),
-    name: `Condomínio ${index}`,
-    cnpj: '00.000.000/0001-00',
-    type: 'Residencial',
-    addressStreet: 'Rua A',
-    addressCity: 'São Paulo',
-    addressState: 'SP',
-    addressZipCode: '01000-000',
-    phoneNumber: '(11) 0000-0000',
-    razaoSocial: 'Condomínio Teste',
-  });
 }
 
 let store: TestStore | undefined;
