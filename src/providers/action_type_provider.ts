@@ -2,15 +2,14 @@ import { CatalogApi } from '../api/catalog_api';
 import { ActionTypeTable } from '../db/action_type_table';
 import type { DatabaseClient } from '../db/db_client';
 import type { ActionType } from '../models/action_type';
+import type { DateTime } from '../models/date_time';
 import type { AssetTypeProvider } from './asset_type_provider';
-import { pullCatalogue } from './catalogue_pull';
-import { ReadableEntityService, WHOLE_TABLE } from './entity_service';
-import type { ServiceReport } from './service_report';
+import { CatalogueService } from './catalogue_pull';
 
 export type ActionTypeApi = Pick<CatalogApi, 'retrieveAllActionTypesPaginated'>;
 
 /** The action-type catalogue: read through cache and table, each filled with its asset type. */
-export class ActionTypeProvider extends ReadableEntityService<ActionType> {
+export class ActionTypeProvider extends CatalogueService<ActionType> {
   private readonly api: ActionTypeApi;
 
   constructor(
@@ -28,17 +27,7 @@ export class ActionTypeProvider extends ReadableEntityService<ActionType> {
     return actionType;
   }
 
-  /** Pulls the catalogue's changes since the newest pull; no failure reaches the caller. */
-  synchronize(): Promise<ServiceReport> {
-    return this.lane.synchronize(
-      WHOLE_TABLE,
-      () => {
-        this.cache.invalidateAll();
-        return pullCatalogue(this.table, this.logger, (limit, offset, bound) =>
-          this.api.retrieveAllActionTypesPaginated(limit, offset, bound),
-        );
-      },
-      async () => false,
-    );
+  protected override fetchPage(limit: number, offset: number, bound: DateTime): Promise<ActionType[]> {
+    return this.api.retrieveAllActionTypesPaginated(limit, offset, bound);
   }
 }

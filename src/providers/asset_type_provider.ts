@@ -2,14 +2,13 @@ import { CatalogApi } from '../api/catalog_api';
 import { AssetTypeTable } from '../db/asset_type_table';
 import type { DatabaseClient } from '../db/db_client';
 import type { AssetType } from '../models/asset_type';
-import { pullCatalogue } from './catalogue_pull';
-import { ReadableEntityService, WHOLE_TABLE } from './entity_service';
-import type { ServiceReport } from './service_report';
+import type { DateTime } from '../models/date_time';
+import { CatalogueService } from './catalogue_pull';
 
 export type AssetTypeApi = Pick<CatalogApi, 'retrieveAllAssetTypesPaginated'>;
 
 /** The asset-type catalogue: read through cache and table, filled only by pulls. */
-export class AssetTypeProvider extends ReadableEntityService<AssetType> {
+export class AssetTypeProvider extends CatalogueService<AssetType> {
   private readonly api: AssetTypeApi;
 
   constructor(client: DatabaseClient, options: { api?: AssetTypeApi } = {}) {
@@ -26,17 +25,7 @@ export class AssetTypeProvider extends ReadableEntityService<AssetType> {
     return this.table.retrieveAll();
   }
 
-  /** Pulls the catalogue's changes since the newest pull; no failure reaches the caller. */
-  synchronize(): Promise<ServiceReport> {
-    return this.lane.synchronize(
-      WHOLE_TABLE,
-      () => {
-        this.cache.invalidateAll();
-        return pullCatalogue(this.table, this.logger, (limit, offset, bound) =>
-          this.api.retrieveAllAssetTypesPaginated(limit, offset, bound),
-        );
-      },
-      async () => false,
-    );
+  protected override fetchPage(limit: number, offset: number, bound: DateTime): Promise<AssetType[]> {
+    return this.api.retrieveAllAssetTypesPaginated(limit, offset, bound);
   }
 }

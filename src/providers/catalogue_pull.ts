@@ -2,6 +2,7 @@ import type { TableHelper } from '../db/table_helper';
 import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
 import type { Logger } from '../utils/logger';
+import { ReadableEntityService, WHOLE_TABLE } from './entity_service';
 import { pullPages } from './paged_pull';
 import { emptyReport, logFailure, type ServiceReport } from './service_report';
 
@@ -32,4 +33,24 @@ export async function pullCatalogue<T extends Model>(
     logFailure(logger, 'synchronize', error);
   }
   return report;
+}
+
+/** A catalogue service: read through cache and table, filled only by whole-table pulls. */
+export abstract class CatalogueService<T extends Model> extends ReadableEntityService<T> {
+  /** One page of the catalogue's changes since `bound`. */
+  protected abstract fetchPage(limit: number, offset: number, bound: DateTime): Promise<T[]>;
+
+  /** Pulls the catalogue's changes since the newest pull; no failure reaches the caller. */
+  synchronize(): Promise<ServiceReport> {
+    return this.lane.synchronize(
+      WHOLE_TABLE,
+      () => {
+        this.cache.invalidateAll();
+        return pullCatalogue(this.table, this.logger, (limit, offset, bound) =>
+          this.fetchPage(limit, offset, bound),
+        );
+      },
+      async () => false,
+    );
+  }
 }
