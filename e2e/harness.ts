@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { InlineConfig } from 'vite';
 import { startStandIn, type RunningStandIn, type StandInOptions } from '../server/app';
 
 export interface Harness {
@@ -42,12 +43,14 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A phone-sized context in the users' time zone and language. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized context in the users' time zone and language; a touch screen when asked. */
+export function newPhoneContext(browser: Browser, touch = false): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     timezoneId: 'America/Sao_Paulo',
     locale: 'pt-BR',
+    hasTouch: touch,
+    isMobile: touch,
   });
 }
 
@@ -89,11 +92,22 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
+/** What a test page built with React and Ionic imports, bundled before the first page asks for it. */
+export const REACT_PAGE_DEPS = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-dom',
+  'react-dom/client',
+  '@ionic/react',
+  'ionicons/icons',
+];
+
 /**
- * Serves the test pages under e2e/pages/ (and the sources they import) from a Vite dev server on a free
- * port, for browser tests that drive a facility directly rather than through the app.
+ * A Vite dev server over the project on a free loopback port, with no config file, watcher or hot
+ * reload; `config` adds what the pages it serves need. Answers the server's origin.
  */
-export async function startPageServer(): Promise<PageServer> {
+export async function startDevServer(config: InlineConfig): Promise<PageServer> {
   const { createServer } = await import('vite');
   const server = await createServer({
     configFile: false,
@@ -101,11 +115,21 @@ export async function startPageServer(): Promise<PageServer> {
     logLevel: 'error',
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], noDiscovery: true, include: [] },
+    ...config,
   });
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address !== 'object') throw new Error('the page server did not start');
   return { baseUrl: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+/**
+ * Serves the test pages under e2e/pages/ (and the sources they import) from a Vite dev server on a free
+ * port, for browser tests that drive a facility directly rather than through the app.
+ */
+export function startPageServer(): Promise<PageServer> {
+  return startDevServer({
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], noDiscovery: true, include: [] },
+  });
 }

@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestStandIn, type TestStandIn } from '../../../server/test_support';
-import { launchBrowser } from '../../harness';
+import { launchBrowser, newPhoneContext, REACT_PAGE_DEPS, startDevServer } from '../../harness';
 
 export const DEMO_PASSWORD = 'Demo1234x';
 
@@ -20,13 +20,8 @@ export interface ScreensFixture {
 }
 
 async function startPageServer(standInUrl: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const { createServer } = await import('vite');
   const env = (value: string) => JSON.stringify(value);
-  const server = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'error',
-    clearScreen: false,
+  const server = await startDevServer({
     plugins: [react()],
     define: {
       'import.meta.env.VITE_API_BASE_URL': env(`${standInUrl}/v1`),
@@ -34,29 +29,10 @@ async function startPageServer(standInUrl: string): Promise<{ url: string; close
       'import.meta.env.VITE_REACHABILITY_URL': env(`${standInUrl}/v1/ping`),
       'import.meta.env.VITE_REACHABILITY_HOST': env('127.0.0.1'),
     },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
     worker: { format: 'es' },
-    optimizeDeps: {
-      noDiscovery: true,
-      include: [
-        'react',
-        'react/jsx-runtime',
-        'react/jsx-dev-runtime',
-        'react-dom',
-        'react-dom/client',
-        '@ionic/react',
-        'ionicons/icons',
-      ],
-      exclude: ['@sqlite.org/sqlite-wasm'],
-    },
+    optimizeDeps: { noDiscovery: true, include: REACT_PAGE_DEPS, exclude: ['@sqlite.org/sqlite-wasm'] },
   });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address !== 'object') throw new Error('the page server did not start');
-  return {
-    url: `http://127.0.0.1:${address.port}/e2e/pages/screens/index.html`,
-    close: () => server.close(),
-  };
+  return { url: `${server.baseUrl}/e2e/pages/screens/index.html`, close: server.close };
 }
 
 export async function startScreensFixture(): Promise<ScreensFixture> {
@@ -86,13 +62,7 @@ export async function startScreensFixture(): Promise<ScreensFixture> {
     control,
     async open(options = {}) {
       for (const old of contexts.splice(0)) await old.close().catch(() => undefined);
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        timezoneId: 'America/Sao_Paulo',
-        locale: 'pt-BR',
-        hasTouch: options.touch ?? false,
-        isMobile: options.touch ?? false,
-      });
+      const context = await newPhoneContext(browser, options.touch);
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));

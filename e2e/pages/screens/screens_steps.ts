@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { settled } from '../shell/shell_fixture';
 import { DEMO_PASSWORD } from './screens_fixture';
 
 /** The layer of the root navigator that shows the route `name`. */
@@ -11,14 +12,7 @@ export function top(page: Page): Locator {
   return page.locator('.nav-layer:not([inert])').last();
 }
 
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector(
-        '.nav-layer[data-phase="entering"], .nav-layer[data-phase="exiting"], .nav-layer[data-phase="lingering"]',
-      ),
-  );
-}
+export { settled };
 
 /** The routes on the root navigator's stack, bottom first (those leaving are not counted). */
 export function routeNames(page: Page): Promise<string[]> {

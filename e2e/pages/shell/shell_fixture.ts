@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../../harness';
+import { launchBrowser, newPhoneContext } from '../../harness';
 import { startShellPageServer, type ShellPageServer } from './shell_server';
 
 export interface ShellFixture {
@@ -20,13 +20,7 @@ export async function startShellFixture(): Promise<ShellFixture> {
   const contexts: BrowserContext[] = [];
   return {
     async open(query, options = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        timezoneId: 'America/Sao_Paulo',
-        locale: 'pt-BR',
-        hasTouch: options.touch ?? false,
-        isMobile: options.touch ?? false,
-      });
+      const context = await newPhoneContext(browser, options.touch);
       contexts.push(context);
       if (options.clock) await context.clock.install();
       const page = await context.newPage();
