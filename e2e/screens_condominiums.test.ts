@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID } from '../server/seed/demo_data';
-import { startScreensFixture, type ScreensFixture } from './pages/screens/screens_fixture';
+import { setUpScreensFixture } from './pages/screens/screens_fixture';
 import {
   layer,
   menuTitles,
@@ -12,19 +12,7 @@ import {
 } from './pages/screens/screens_steps';
 import { pullDown } from './pages/shell/shell_fixture';
 
-let fixture: ScreensFixture;
-
-beforeAll(async () => {
-  fixture = await startScreensFixture();
-});
-
-afterAll(async () => {
-  await fixture?.close();
-});
-
-beforeEach(async () => {
-  await fixture.reset();
-});
+const fixture = setUpScreensFixture();
 
 const PALMEIRAS = 'Residencial Jardim das Palmeiras';
 const SOLAR = 'Edifício Solar do Atlântico';

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, startScreensFixture, type ScreensFixture } from './pages/screens/screens_fixture';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, setUpScreensFixture } from './pages/screens/screens_fixture';
 import {
   lastMailedCode,
   layer,
@@ -10,19 +10,7 @@ import {
   submitLogin,
 } from './pages/screens/screens_steps';
 
-let fixture: ScreensFixture;
-
-beforeAll(async () => {
-  fixture = await startScreensFixture();
-});
-
-afterAll(async () => {
-  await fixture?.close();
-});
-
-beforeEach(async () => {
-  await fixture.reset();
-});
+const fixture = setUpScreensFixture();
 
 type Logged = { headers: Record<string, string>; body?: Record<string, unknown> };
 

@@ -1,16 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pullDown, startShellFixture, type ShellFixture } from './pages/shell/shell_fixture';
+import { describe, expect, it } from 'vitest';
+import { pullDown, setUpShellFixture } from './pages/shell/shell_fixture';
 
-let fixture: ShellFixture;
-
-beforeAll(async () => {
-  fixture = await startShellFixture();
-});
-
-afterAll(async () => {
-  await fixture?.close();
-});
+const fixture = setUpShellFixture();
 
 interface ShellWindow {
   shell: {

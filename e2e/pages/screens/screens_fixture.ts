@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startTestStandIn, type TestStandIn } from '../../../server/test_support';
 import { launchBrowser, newPhoneContext, REACT_PAGE_DEPS, startDevServer } from '../../harness';
 
@@ -83,5 +84,35 @@ export async function startScreensFixture(): Promise<ScreensFixture> {
       await pages.close();
       await standIn.dispose();
     },
+  };
+}
+
+/**
+ * Starts the fixture before the file's tests and closes it after them, the stand-in back at its seeded
+ * data before each test. The handle answered reaches the running fixture.
+ */
+export function setUpScreensFixture(): ScreensFixture {
+  let running: ScreensFixture | undefined;
+  const current = (): ScreensFixture => {
+    if (!running) throw new Error('the screens fixture is not running');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startScreensFixture();
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  beforeEach(async () => {
+    await current().reset();
+  });
+  return {
+    get standIn() {
+      return current().standIn;
+    },
+    open: (options) => current().open(options),
+    reset: () => current().reset(),
+    control: <T>(method: string, path: string, body?: unknown) => current().control<T>(method, path, body),
+    close: () => current().close(),
   };
 }

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, newPhoneContext } from '../../harness';
 import { startShellPageServer, type ShellPageServer } from './shell_server';
 
@@ -33,6 +34,25 @@ export async function startShellFixture(): Promise<ShellFixture> {
       await browser.close().catch(() => undefined);
       await server.close();
     },
+  };
+}
+
+/** Starts the fixture before the file's tests and closes it after them; the handle reaches the running one. */
+export function setUpShellFixture(): ShellFixture {
+  let running: ShellFixture | undefined;
+  const current = (): ShellFixture => {
+    if (!running) throw new Error('the shell fixture is not running');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startShellFixture();
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  return {
+    open: (query, options) => current().open(query, options),
+    close: () => current().close(),
   };
 }
 
