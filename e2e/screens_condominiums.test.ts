@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID } from '../server/seed/demo_data';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
@@ -37,6 +37,23 @@ async function back(page: Page, route: string): Promise<void> {
   await layer(page, route).getByRole('button', { name: 'Voltar' }).first().click();
   await layer(page, route).waitFor({ state: 'detached' });
   await settled(page);
+}
+
+/** Changes an area of the condominium through the test page's services, as an edit on the device. */
+async function changeAnArea(page: Page, condoId: string): Promise<void> {
+  await page.evaluate(
+    (id) =>
+      (
+        window as unknown as { screensTest: { changeAnArea(id: string): Promise<string> } }
+      ).screensTest.changeAnArea(id),
+    condoId,
+  );
+}
+
+/** Taps the menu's "Sincronizar dados" and waits until the entry goes. */
+async function tapSyncEntry(menu: Locator): Promise<void> {
+  await menu.locator('.menu-entry', { hasText: 'Sincronizar dados' }).click();
+  await menu.locator('.menu-entry', { hasText: 'Sincronizar dados' }).waitFor({ state: 'detached' });
 }
 
 describe('condominium list', () => {
@@ -164,21 +181,14 @@ describe('condominium menu', () => {
     await back(page, 'CondominiumDetailsScreen');
 
     await page.context().setOffline(true);
-    await page.evaluate(
-      (condoId) =>
-        (
-          window as unknown as { screensTest: { changeAnArea(id: string): Promise<string> } }
-        ).screensTest.changeAnArea(condoId),
-      DEMO_CONDO_ID,
-    );
+    await changeAnArea(page, DEMO_CONDO_ID);
     const menu = await openCondominium(page, PALMEIRAS);
     expect((await menuTitles(menu))[0]).toBe('Sincronizar dados');
     await menu.getByText('Sincronização automática falhou').waitFor();
 
     await page.context().setOffline(false);
     await fixture.control('DELETE', 'requests');
-    await menu.locator('.menu-entry', { hasText: 'Sincronizar dados' }).click();
-    await menu.locator('.menu-entry', { hasText: 'Sincronizar dados' }).waitFor({ state: 'detached' });
+    await tapSyncEntry(menu);
     expect((await requests('/v1/condos')).some((r) => r.method === 'PUT' && r.path.includes('/areas'))).toBe(
       true,
     );
@@ -193,20 +203,13 @@ describe('"Sincronizar dados" across condominiums', () => {
     await openCondominium(page, PALMEIRAS);
     await back(page, 'CondominiumDetailsScreen');
     await page.context().setOffline(true);
-    await page.evaluate(
-      (condoId) =>
-        (
-          window as unknown as { screensTest: { changeAnArea(id: string): Promise<string> } }
-        ).screensTest.changeAnArea(condoId),
-      DEMO_CONDO_ID,
-    );
+    await changeAnArea(page, DEMO_CONDO_ID);
     const menu = await openCondominium(page, SOLAR);
     expect(await menuTitles(menu)).toEqual(['Sincronizar dados', 'Configuração do Condomínio']);
 
     await page.context().setOffline(false);
     await fixture.control('DELETE', 'requests');
-    await menu.locator('.menu-entry', { hasText: 'Sincronizar dados' }).click();
-    await menu.locator('.menu-entry', { hasText: 'Sincronizar dados' }).waitFor({ state: 'detached' });
+    await tapSyncEntry(menu);
     const sent = await requests(`/v1/condos/${DEMO_CONDO_ID}/areas`);
     expect(sent.some((r) => r.method === 'PUT')).toBe(true);
     expect(await menuTitles(menu)).toEqual(['Configuração do Condomínio']);
