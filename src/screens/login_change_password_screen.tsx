@@ -5,6 +5,7 @@ import { NewPasswordFields, PasswordPage } from './password_page';
 import { validateNewPasswords, type NewPasswordErrors } from './password_rules';
 import { screenServices } from './services';
 import { useCloseScreen } from './use_close_screen';
+import { useNewPasswords } from './use_new_passwords';
 
 interface ChangeErrors extends NewPasswordErrors {
   oldPassword?: string;
@@ -14,8 +15,7 @@ interface ChangeErrors extends NewPasswordErrors {
 export function LoginChangePasswordScreen() {
   const close = useCloseScreen();
   const [oldPassword, setOldPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [newPasswordAgain, setNewPasswordAgain] = useState('');
+  const { newPassword, newPasswordAgain, fields: newPasswordFields } = useNewPasswords();
   const [errors, setErrors] = useState<ChangeErrors>({});
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
@@ -54,13 +54,7 @@ export function LoginChangePasswordScreen() {
         onChange={setOldPassword}
         error={errors.oldPassword}
       />
-      <NewPasswordFields
-        newPassword={newPassword}
-        newPasswordAgain={newPasswordAgain}
-        onNewPassword={setNewPassword}
-        onNewPasswordAgain={setNewPasswordAgain}
-        errors={errors}
-      />
+      <NewPasswordFields {...newPasswordFields} errors={errors} />
     </PasswordPage>
   );
 }

@@ -3,6 +3,7 @@ import { FormText, NewPasswordFields, PasswordPage } from './password_page';
 import { validateNewPasswords, type NewPasswordErrors } from './password_rules';
 import { screenServices } from './services';
 import { normalisedEmail, useCloseScreen } from './use_close_screen';
+import { useNewPasswords } from './use_new_passwords';
 
 export const CONFIRM_REGISTRATION_FAILED_MESSAGE =
   'Não foi possível confirmar o registro. Verifique se você está conectado à internet e tente novamente';
@@ -10,8 +11,7 @@ export const CONFIRM_REGISTRATION_FAILED_MESSAGE =
 /** First sign-in of an account with a temporary password: the person chooses a new one. */
 export function LoginConfirmRegistrationScreen({ email }: { email: string }) {
   const close = useCloseScreen();
-  const [newPassword, setNewPassword] = useState('');
-  const [newPasswordAgain, setNewPasswordAgain] = useState('');
+  const { newPassword, newPasswordAgain, fields: newPasswordFields } = useNewPasswords();
   const [errors, setErrors] = useState<NewPasswordErrors>({});
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
@@ -41,13 +41,7 @@ export function LoginConfirmRegistrationScreen({ email }: { email: string }) {
       <FormText>
         Você recebeu um email com uma senha de acesso temporária. Agora precisamos trocá-la por uma nova.
       </FormText>
-      <NewPasswordFields
-        newPassword={newPassword}
-        newPasswordAgain={newPasswordAgain}
-        onNewPassword={setNewPassword}
-        onNewPasswordAgain={setNewPasswordAgain}
-        errors={errors}
-      />
+      <NewPasswordFields {...newPasswordFields} errors={errors} />
     </PasswordPage>
   );
 }

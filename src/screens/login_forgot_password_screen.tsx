@@ -5,6 +5,7 @@ import { FormText, NewPasswordFields, PasswordPage } from './password_page';
 import { validateNewPasswords, type NewPasswordErrors } from './password_rules';
 import { screenServices } from './services';
 import { normalisedEmail, useCloseScreen } from './use_close_screen';
+import { useNewPasswords } from './use_new_passwords';
 
 export const SEND_CODE_FAILED_MESSAGE =
   'Não foi possível recuperar a senha no momento. Verifique sua conexão com a internet e tente novamente.';
@@ -19,8 +20,7 @@ export function LoginForgotPasswordScreen({ email: givenEmail }: { email?: strin
   const close = useCloseScreen();
   const [email, setEmail] = useState(givenEmail ?? '');
   const [code, setCode] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [newPasswordAgain, setNewPasswordAgain] = useState('');
+  const { newPassword, newPasswordAgain, fields: newPasswordFields } = useNewPasswords();
   const [errors, setErrors] = useState<ForgotErrors>({});
   const [loading, setLoading] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
@@ -95,13 +95,7 @@ export function LoginForgotPasswordScreen({ email: givenEmail }: { email?: strin
             onChange={setCode}
             error={errors.code}
           />
-          <NewPasswordFields
-            newPassword={newPassword}
-            newPasswordAgain={newPasswordAgain}
-            onNewPassword={setNewPassword}
-            onNewPasswordAgain={setNewPasswordAgain}
-            errors={errors}
-          />
+          <NewPasswordFields {...newPasswordFields} errors={errors} />
         </>
       )}
     </PasswordPage>
