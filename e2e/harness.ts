@@ -133,3 +133,30 @@ export function startPageServer(): Promise<PageServer> {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], noDiscovery: true, include: [] },
   });
 }
+
+/** Waits until a test page under e2e/pages/ says it is ready. */
+export async function testPageReady(page: Page): Promise<void> {
+  await page.locator('#status[data-status="ready"]').waitFor({ timeout: 30_000 });
+}
+
+export interface PlatformPage {
+  harness: Harness;
+  server: PageServer;
+  page: Page;
+}
+
+/** The harness, with the platform test page served by a page server and open, ready, in its page. */
+export async function openPlatformPage(): Promise<PlatformPage> {
+  const harness = await startHarness();
+  let server: PageServer | undefined;
+  try {
+    server = await startPageServer();
+    await harness.page.goto(`${server.baseUrl}/e2e/pages/platform/index.html`);
+    await testPageReady(harness.page);
+    return { harness, server, page: harness.page };
+  } catch (error) {
+    await harness.close();
+    await server?.close();
+    throw error;
+  }
+}

@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, startPageServer, type Harness, type PageServer } from './harness';
+import { openPlatformPage, testPageReady, type Harness, type PageServer } from './harness';
 
 let harness: Harness;
 let server: PageServer;
 let page: Page;
 
 beforeAll(async () => {
-  harness = await startHarness();
-  server = await startPageServer();
-  page = harness.page;
-  await page.goto(`${server.baseUrl}/e2e/pages/platform/index.html`);
-  await page.locator('#status[data-status="ready"]').waitFor({ timeout: 30_000 });
+  ({ harness, server, page } = await openPlatformPage());
 });
 
 afterAll(async () => {
@@ -21,7 +17,7 @@ afterAll(async () => {
 
 async function reloadPage(): Promise<void> {
   await page.reload();
-  await page.locator('#status[data-status="ready"]').waitFor({ timeout: 30_000 });
+  await testPageReady(page);
 }
 
 describe('browser facilities', () => {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_CONDO_ID, USER_KEYS } from '../server/seed/demo_data';
 import { seedId } from '../server/seed/ids';
 import { call, mint } from '../server/test_support';
-import { startHarness, startPageServer, type Harness, type PageServer } from './harness';
+import { openPlatformPage, type Harness, type PageServer } from './harness';
 
 const MANAGER = USER_KEYS.manager as string;
 
@@ -12,11 +12,7 @@ let server: PageServer;
 let page: Page;
 
 beforeAll(async () => {
-  harness = await startHarness();
-  server = await startPageServer();
-  page = harness.page;
-  await page.goto(`${server.baseUrl}/e2e/pages/platform/index.html`);
-  await page.locator('#status[data-status="ready"]').waitFor({ timeout: 30_000 });
+  ({ harness, server, page } = await openPlatformPage());
 });
 
 afterAll(async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type RunningStandIn } from '../server/app';
-import { launchBrowser, newPhoneContext, startPageServer, type PageServer } from './harness';
+import { launchBrowser, newPhoneContext, startPageServer, testPageReady, type PageServer } from './harness';
 
 let dataDir: string;
 let standIn: RunningStandIn | undefined;
@@ -42,7 +42,7 @@ beforeAll(async () => {
   page = await context.newPage();
   const probe = `http://127.0.0.1:${port}/v1/ping`;
   await page.goto(`${server.baseUrl}/e2e/pages/reachability/index.html?probe=${encodeURIComponent(probe)}`);
-  await page.locator('#status[data-status="ready"]').waitFor({ timeout: 30_000 });
+  await testPageReady(page);
 });
 
 afterAll(async () => {
