@@ -1,23 +1,10 @@
-import { ActionApi } from '../../src/api/action_api';
-import { AreaApi } from '../../src/api/area_api';
-import { AssetApi } from '../../src/api/asset_api';
-import { CatalogApi } from '../../src/api/catalog_api';
-import { CondoApi } from '../../src/api/condo_api';
-import { UserApi } from '../../src/api/user_api';
-import { DatabaseClient } from '../../src/db/db_client';
-import { ALL_TABLES, migrationsFor } from '../../src/db/schema';
+import type { DatabaseClient } from '../../src/db/db_client';
 import type { TableHelper } from '../../src/db/table_helper';
 import { DateTime } from '../../src/models/date_time';
 import type { Model } from '../../src/models/model';
 import type { SettingsStore } from '../../src/platform/settings';
 import type { SqliteEngine } from '../../src/platform/sqlite';
-import { ActionProvider } from '../../src/providers/action_provider';
-import { ActionTypeProvider } from '../../src/providers/action_type_provider';
-import { AreaProvider } from '../../src/providers/area_provider';
-import { AssetProvider } from '../../src/providers/asset_provider';
-import { AssetTypeProvider } from '../../src/providers/asset_type_provider';
-import { CondoProvider } from '../../src/providers/condo_provider';
-import { UserProvider } from '../../src/providers/user_provider';
+import { openEntityServices, type EntityServices } from '../../src/providers/entity_services_support';
 import { NetworkUtil } from '../../src/utils/network_util';
 
 export interface SyncLegResult {
@@ -28,41 +15,15 @@ export interface SyncLegResult {
 
 const PAGE = 4000;
 
-interface Services {
-  client: DatabaseClient;
-  condos: CondoProvider;
-  users: UserProvider;
-  areas: AreaProvider;
-  assetTypes: AssetTypeProvider;
-  actionTypes: ActionTypeProvider;
-  assets: AssetProvider;
-  actions: ActionProvider;
-}
-
 async function openServices(
   engine: SqliteEngine,
   settings: SettingsStore,
   baseUrl: string,
   token: string,
-): Promise<Services> {
+): Promise<EntityServices> {
   const network = new NetworkUtil();
   network.tokenProvider = async () => token;
-  const api = { network, baseUrl };
-  const client = new DatabaseClient({ engine, settings });
-  const condos = new CondoProvider(client, { api: new CondoApi(api) });
-  const users = new UserProvider(client, condos, { api: new UserApi(api) });
-  const areas = new AreaProvider(client, condos, { api: new AreaApi(api) });
-  const assetTypes = new AssetTypeProvider(client, { api: new CatalogApi(api) });
-  const actionTypes = new ActionTypeProvider(client, assetTypes, { api: new CatalogApi(api) });
-  const assets = new AssetProvider(client, condos, areas, assetTypes, { api: new AssetApi(api) });
-  const actions = new ActionProvider(client, assets, actionTypes, condos, { api: new ActionApi(api) });
-  const registered = new Set(client.registeredTables.map((table) => table.tableName));
-  for (const table of ALL_TABLES) {
-    if (!registered.has(table.name))
-      client.registerTable({ tableName: table.name, migrationsSQLs: migrationsFor(table) });
-  }
-  await client.create();
-  return { client, condos, users, areas, assetTypes, actionTypes, assets, actions };
+  return openEntityServices(engine, settings, { network, baseUrl });
 }
 
 function tableOf<T extends Model>(service: object): TableHelper<T> {

@@ -2,14 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { StandInOptions } from '../../server/app';
 import { call, control, mint, startTestStandIn, type TestStandIn } from '../../server/test_support';
 import { DEMO_CONDO_ID } from '../../server/seed/demo_data';
-import { ActionApi } from '../api/action_api';
-import { AreaApi } from '../api/area_api';
-import { AssetApi } from '../api/asset_api';
-import { CatalogApi } from '../api/catalog_api';
-import { CondoApi } from '../api/condo_api';
-import { UserApi } from '../api/user_api';
-import { DatabaseClient } from '../db/db_client';
-import { ALL_TABLES, migrationsFor } from '../db/schema';
+import type { DatabaseClient } from '../db/db_client';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import type { Database } from '../platform/sqlite';
 import { attachTestSink, type LogRecord } from '../utils/logger';
@@ -22,6 +15,7 @@ import { AssetProvider } from './asset_provider';
 import { AssetTypeProvider } from './asset_type_provider';
 import { CondoProvider } from './condo_provider';
 import { UserProvider } from './user_provider';
+import { openEntityServices } from './entity_services_support';
 
 /** Tests only: the services of one device on its own local database, talking to a backend. */
 export interface Device {
@@ -67,21 +61,11 @@ export async function openDevice(
   platform: NodePlatform = createNodePlatform(),
   network: DeviceNetwork = new DeviceNetwork(token),
 ): Promise<Device> {
-  const client = new DatabaseClient({ engine: platform.sqlite, settings: platform.settings });
-  const api = { network: network.util, baseUrl: apiBaseUrl };
-  const condos = new CondoProvider(client, { api: new CondoApi(api) });
-  const users = new UserProvider(client, condos, { api: new UserApi(api) });
-  const areas = new AreaProvider(client, condos, { api: new AreaApi(api) });
-  const assetTypes = new AssetTypeProvider(client, { api: new CatalogApi(api) });
-  const actionTypes = new ActionTypeProvider(client, assetTypes, { api: new CatalogApi(api) });
-  const assets = new AssetProvider(client, condos, areas, assetTypes, { api: new AssetApi(api) });
-  const actions = new ActionProvider(client, assets, actionTypes, condos, { api: new ActionApi(api) });
-  const registered = new Set(client.registeredTables.map((table) => table.tableName));
-  for (const table of ALL_TABLES) {
-    if (!registered.has(table.name))
-      client.registerTable({ tableName: table.name, migrationsSQLs: migrationsFor(table) });
-  }
-  await client.create();
+  const services = await openEntityServices(platform.sqlite, platform.settings, {
+    network: network.util,
+    baseUrl: apiBaseUrl,
+  });
+  const { client } = services;
   const db = client.openDatabase;
   if (!db) throw new Error('database not open');
   let closed = false;
@@ -92,16 +76,9 @@ export async function openDevice(
   };
   const device: Device = {
     platform,
-    client,
     db,
     network,
-    condos,
-    users,
-    areas,
-    assetTypes,
-    actionTypes,
-    assets,
-    actions,
+    ...services,
     restart: async () => {
       await close();
       return openDevice(apiBaseUrl, token, platform, network);
