@@ -1,16 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { createIndexesSql, createTableSql } from '../../src/db/schema';
 import type { Row } from '../../src/platform/sqlite';
-import {
-  checksum,
-  checksumSql,
-  DATASETS,
-  DECLARATIONS,
-  rawUpsertSql,
-  rawValues,
-  type LegResult,
-} from './rows';
+import { runRawLegs, type LegResult } from './rows';
 
 // The raw leg in the browser: sqlite-wasm on its own OPFS pool in this worker, one prepared
 // statement in one transaction, no messages per row.
@@ -22,41 +13,26 @@ async function run(): Promise<LegResult[]> {
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '/.zelqo-bench-raw', name: 'bench-raw' });
   await pool.wipeFiles();
   const db = new pool.OpfsSAHPoolDb('/raw.db');
+  // The connection settings of the app's own database worker, so both legs run on equal terms.
   db.exec('PRAGMA foreign_keys = OFF');
-  const results: LegResult[] = [];
+  db.exec('PRAGMA cache_size = -16000');
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
   try {
-    for (const { dataset, count } of DATASETS) {
-      // The same table and indexes as the app's file.
-      db.exec(createTableSql(DECLARATIONS[dataset]));
-      db.exec(createIndexesSql(DECLARATIONS[dataset]));
-      for (const [phase, version] of [
-        ['new rows', 1],
-        ['updates', 2],
-      ] as const) {
-        const values = Array.from({ length: count }, (_, i) => rawValues(dataset, i, version));
-        const started = performance.now();
+    return runRawLegs({
+      exec: (sql) => db.exec(sql),
+      upsertAll: (sql, rows) => {
         db.exec('BEGIN IMMEDIATE');
-        const statement = db.prepare(rawUpsertSql(dataset));
-        for (const row of values) statement.bind(row).stepReset();
+        const statement = db.prepare(sql);
+        for (const row of rows) statement.bind(row).stepReset();
         statement.finalize();
         db.exec('COMMIT');
-        const milliseconds = performance.now() - started;
-        const stored = db.selectObjects(checksumSql(dataset)) as Row[];
-        results.push({
-          dataset,
-          phase,
-          rows: count,
-          milliseconds,
-          count: stored.length,
-          checksum: checksum(stored),
-        });
-      }
-    }
+      },
+      selectAll: (sql) => db.selectObjects(sql) as Row[],
+    });
   } finally {
     db.close();
     await pool.wipeFiles();
   }
-  return results;
 }
 
 scope.onmessage = () => {

@@ -1,5 +1,12 @@
-import { ACTIONS, AREAS, quoteIdentifier, type TableDeclaration } from '../../src/db/schema';
-import type { SqlValue } from '../../src/platform/sqlite';
+import {
+  ACTIONS,
+  AREAS,
+  createIndexesSql,
+  createTableSql,
+  quoteIdentifier,
+  type TableDeclaration,
+} from '../../src/db/schema';
+import type { Row, SqlValue } from '../../src/platform/sqlite';
 
 /** The rows of the upsert benchmark: areas and actions as a pull receives them, in two versions. */
 export type Dataset = 'areas' | 'actions';
@@ -118,4 +125,41 @@ export interface LegResult {
   milliseconds: number;
   count: number;
   checksum: string;
+}
+
+/** What a raw leg needs of an engine: plain statements, one prepared upsert run over rows, a read. */
+export interface RawEngine {
+  exec(sql: string): void;
+  /** Prepares `sql` once and runs it for every row inside one transaction. */
+  upsertAll(sql: string, rows: readonly SqlValue[][]): void;
+  selectAll(sql: string): Row[];
+}
+
+/** The raw legs: every dataset as new rows, then as updates, through one prepared statement each. */
+export function runRawLegs(engine: RawEngine): LegResult[] {
+  const results: LegResult[] = [];
+  for (const { dataset, count } of DATASETS) {
+    // The same table and indexes as the app's file.
+    engine.exec(createTableSql(DECLARATIONS[dataset]));
+    engine.exec(createIndexesSql(DECLARATIONS[dataset]));
+    for (const [phase, version] of [
+      ['new rows', 1],
+      ['updates', 2],
+    ] as const) {
+      const values = Array.from({ length: count }, (_, i) => rawValues(dataset, i, version));
+      const started = performance.now();
+      engine.upsertAll(rawUpsertSql(dataset), values);
+      const milliseconds = performance.now() - started;
+      const stored = engine.selectAll(checksumSql(dataset));
+      results.push({
+        dataset,
+        phase,
+        rows: count,
+        milliseconds,
+        count: stored.length,
+        checksum: checksum(stored),
+      });
+    }
+  }
+  return results;
 }
