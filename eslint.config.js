@@ -17,7 +17,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**', 'bench/**', 'server/**', 'e2e/**'],
+    // Test support lives in testing/: product code never reaches it, so the app build cannot carry it.
+    files: ['src/**', 'server/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/*'], message: 'Test support is for tests only.' }] },
+      ],
+    },
+  },
+  {
+    files: ['scripts/**', 'bench/**', 'server/**', 'e2e/**', 'testing/**'],
     rules: { 'no-console': 'off' },
   },
 );

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_CONDO_ID, USER_KEYS } from '../server/seed/demo_data';
 import { seedId } from '../server/seed/ids';
-import { call, mint } from '../server/test_support';
+import { call, mint } from '../testing/stand_in';
 import { openPlatformPage, type Harness, type PageServer } from './harness';
 
 const MANAGER = USER_KEYS.manager as string;

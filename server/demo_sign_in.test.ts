@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CLIENT_ID } from './app';
-import { TestSrpClient, testTimestamp } from './identity/srp_test_client';
-import { call, startTestStandIn, type TestStandIn } from './test_support';
+import { TestSrpClient, testTimestamp } from '../testing/srp_test_client';
+import { call, startTestStandIn, type TestStandIn } from '../testing/stand_in';
 
 let standIn: TestStandIn;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, USER_KEYS } from './seed/demo_data';
-import { call, mint, startTestStandIn, type TestStandIn } from './test_support';
+import { call, mint, startTestStandIn, type TestStandIn } from '../testing/stand_in';
 
 let standIn: TestStandIn;
 afterAll(() => standIn.dispose());

@@ -4,7 +4,7 @@ import { DateTime } from '../../src/models/date_time';
 import type { Model } from '../../src/models/model';
 import type { SettingsStore } from '../../src/platform/settings';
 import type { SqliteEngine } from '../../src/platform/sqlite';
-import { openEntityServices, type EntityServices } from '../../src/providers/entity_services_support';
+import { openEntityServices, type EntityServices } from '../../testing/entity_services';
 import { NetworkUtil } from '../../src/utils/network_util';
 
 export interface SyncLegResult {

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SECOND_CONDO_ID, DEMO_USERS } from '../../server/seed/demo_data';
 import { seedId } from '../../server/seed/ids';
-import { mint, startTestStandIn } from '../../server/test_support';
+import { mint, startTestStandIn } from '../../testing/stand_in';
 import { createNodePlatform } from '../../src/platform/node';
 import { createMemorySettings } from '../../src/platform/settings/node';
 import { NodeSqliteEngine } from '../../src/platform/sqlite/node';

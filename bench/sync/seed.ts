@@ -1,4 +1,4 @@
-import { call } from '../../server/test_support';
+import { call } from '../../testing/stand_in';
 
 const BATCH = 4000;
 

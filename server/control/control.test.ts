@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, control, mint, startTestStandIn, type TestStandIn } from '../test_support';
+import { call, control, mint, startTestStandIn, type TestStandIn } from '../../testing/stand_in';
 
 let standIn: TestStandIn;
 beforeAll(async () => {

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callIdp, startIdentityHarness, TEST_CLIENT_ID, type IdentityHarness } from './test_harness';
+import { callIdp, startIdentityHarness, TEST_CLIENT_ID, type IdentityHarness } from '../../testing/identity_harness';
 import { computeB, computeVerifier, serverKey } from './srp';
-import { TestSrpClient, testK, testTimestamp, testVerifier } from './srp_test_client';
+import { TestSrpClient, testK, testTimestamp, testVerifier } from '../../testing/srp_test_client';
 
 const USER_ID = '6f1c3a52-0b7e-4d4b-9a51-2f8f1c0d9e11';
 const EMAIL = 'sindico@example.com';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, USER_KEYS } from '../seed/demo_data';
 import { seedId } from '../seed/ids';
-import { call, control, mint, startTestStandIn, type TestStandIn } from '../test_support';
+import { call, control, mint, startTestStandIn, type TestStandIn } from '../../testing/stand_in';
 
 let standIn: TestStandIn;
 let manager: string;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, SECOND_CONDO_ID, USER_KEYS } from '../../server/seed/demo_data';
 import { seedId } from '../../server/seed/ids';
-import { control, mint, startTestStandIn, type TestStandIn } from '../../server/test_support';
+import { control, mint, startTestStandIn, type TestStandIn } from '../../testing/stand_in';
 import { Action } from '../models/action';
 import { actionTypeFromId } from '../models/action_type';
 import { Area } from '../models/area';

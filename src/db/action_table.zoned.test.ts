@@ -3,7 +3,7 @@ import { Action } from '../models/action';
 import { DateTime } from '../models/date_time';
 import { ActionTable } from './action_table';
 import { localDayBounds, localMonthBounds } from './local_bounds';
-import { openTestStore, uuid, type TestStore } from './test_support';
+import { openTestStore, uuid, type TestStore } from '../../testing/test_store';
 
 let store: TestStore & { tables: { actions: ActionTable } };
 const condo = uuid();

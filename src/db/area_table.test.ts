@@ -4,7 +4,7 @@ import { Asset } from '../models/asset';
 import { DateTime } from '../models/date_time';
 import { AreaTable } from './area_table';
 import { AssetTable } from './asset_table';
-import { openTestStore, uuid, type TestStore } from './test_support';
+import { openTestStore, uuid, type TestStore } from '../../testing/test_store';
 
 let store: TestStore & { tables: { areas: AreaTable; assets: AssetTable } };
 const condo = uuid();

@@ -6,7 +6,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { DatabaseTooNewError, type Database } from '../platform/sqlite';
 import type { DBListener } from './db_client';
 import { ALL_TABLES, createIndexesSql, createTableSql } from './schema';
-import { databasePath, newClient, schemaOnly, uuid } from './test_support';
+import { databasePath, newClient, schemaOnly, uuid } from '../../testing/test_store';
 
 let platform: NodePlatform;
 let opened: Database | undefined;

@@ -9,7 +9,7 @@ import { AssetTable } from './asset_table';
 import { IssueActivityTable } from './issue_activity_table';
 import { IssueTable } from './issue_table';
 import { IssueTodoListTable } from './issue_todo_list_table';
-import { openTestStore, uuid, type TestStore } from './test_support';
+import { openTestStore, uuid, type TestStore } from '../../testing/test_store';
 
 type Tables = {
   issues: IssueTable;

@@ -8,7 +8,7 @@ import { AssetTable } from './asset_table';
 import { IssueActivityTable } from './issue_activity_table';
 import { IssueTable } from './issue_table';
 import { localMonthBounds } from './local_bounds';
-import { openTestStore, uuid, type TestStore } from './test_support';
+import { openTestStore, uuid, type TestStore } from '../../testing/test_store';
 
 let store: TestStore & { tables: { issues: IssueTable; activities: IssueActivityTable; assets: AssetTable } };
 const condo = uuid();

@@ -6,7 +6,7 @@ import { UserCondoRole } from '../models/user_condo_role';
 import { UserRole } from '../models/user_role';
 import { ScheduleActionTable } from './schedule_action_table';
 import { ScheduleEventTable } from './schedule_event_table';
-import { openTestStore, uuid, type TestStore } from './test_support';
+import { openTestStore, uuid, type TestStore } from '../../testing/test_store';
 import { UserCondoTable } from './user_condo_table';
 
 type Tables = { events: ScheduleEventTable; eventActions: ScheduleActionTable; roles: UserCondoTable };

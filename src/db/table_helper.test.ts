@@ -6,7 +6,7 @@ import { attachTestSink, type LogRecord } from '../utils/logger';
 import type { DatabaseClient } from './db_client';
 import { ASSET_TYPES } from './schema';
 import { RowRefusedError, TableHelper } from './table_helper';
-import { openTestStore, TestArea, TestAreaTable, uuid, type TestStore } from './test_support';
+import { openTestStore, TestArea, TestAreaTable, uuid, type TestStore } from '../../testing/test_store';
 import type { WriteKind } from './write_kind';
 
 class TestAssetType implements Model {

@@ -30,7 +30,7 @@ import { ScheduleEventTable } from './schedule_event_table';
 import type { DatabaseClient } from './db_client';
 import { ALL_TABLES } from './schema';
 import type { TableHelper } from './table_helper';
-import { newClient, openTestStore, uuid, type TestStore } from './test_support';
+import { newClient, openTestStore, uuid, type TestStore } from '../../testing/test_store';
 import { UserCondoTable } from './user_condo_table';
 import { UserTable } from './user_table';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call } from '../../server/test_support';
+import { call } from '../../testing/stand_in';
 import { DEMO_CONDO_ID, DEMO_USERS } from '../../server/seed/demo_data';
 import { seedId } from '../../server/seed/ids';
 import { Action } from '../models/action';
@@ -8,7 +8,7 @@ import { assetFromId } from '../models/asset';
 import { condoFromId } from '../models/condominium';
 import { DateTime } from '../models/date_time';
 import { ActionStatus } from '../models/enums';
-import { countRows, flagsOf, setUpSyncTestBed, type Device } from './sync_test_support';
+import { countRows, flagsOf, setUpSyncTestBed, type Device } from '../../testing/sync_devices';
 
 const ADMIN = DEMO_USERS[0]!.id;
 const PUMP = seedId('asset pump 1');

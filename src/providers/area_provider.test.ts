@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { call } from '../../server/test_support';
+import { call } from '../../testing/stand_in';
 import { DEMO_CONDO_ID, DEMO_USERS } from '../../server/seed/demo_data';
 import { ApiNotFoundException } from '../api/api_exception';
 import { Area } from '../models/area';
 import { condoFromId } from '../models/condominium';
 import type { LogRecord } from '../utils/logger';
 import { EntityNotFoundError } from './service_report';
-import { countRows, flagsOf, setUpSyncTestBed, type Device } from './sync_test_support';
+import { countRows, flagsOf, setUpSyncTestBed, type Device } from '../../testing/sync_devices';
 
 const ADMIN = DEMO_USERS[0]!.id;
 

@@ -6,7 +6,7 @@ import { Asset } from '../models/asset';
 import { assetTypeFromId } from '../models/asset_type';
 import { condoFromId } from '../models/condominium';
 import type { LogRecord } from '../utils/logger';
-import { countRows, flagsOf, setUpSyncTestBed, type Device } from './sync_test_support';
+import { countRows, flagsOf, setUpSyncTestBed, type Device } from '../../testing/sync_devices';
 
 const ADMIN = DEMO_USERS[0]!.id;
 const PUMPS_AREA = seedId('area bombas');

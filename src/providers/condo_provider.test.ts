@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiBadRequestException } from '../api/api_exception';
-import { openTestStore, type TestStore } from '../db/test_support';
+import { openTestStore, type TestStore } from '../../testing/test_store';
 import { attachTestSink, type LogRecord } from '../utils/logger';
 import { CondoProvider, type CondoApiPort } from './condo_provider';
-import { condominium, uuid } from './model_test_support';
+import { condominium, uuid } from '../../testing/model_fixtures';
 
 let store: TestStore | undefined;
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS } from '../../server/seed/demo_data';
-import { control, startTestStandIn, type TestStandIn } from '../../server/test_support';
+import { control, startTestStandIn, type TestStandIn } from '../../testing/stand_in';
 import { CognitoClientException, CognitoUser } from '../utils/aws/src';
 import { attachTestSink, type LogRecord } from '../utils/logger';
 import { SESSION_ENTRY } from './cognito_session_storage';
@@ -11,7 +11,7 @@ import {
   LoginWrongEmailPasswordException,
 } from './login_exception';
 import { LAST_USER_FILE } from './login_provider';
-import { startRegistryDevice, type RegistryDevice } from './registry_test_support';
+import { startRegistryDevice, type RegistryDevice } from '../../testing/registry_device';
 
 const PASSWORD = 'Demo1234x';
 const ADMIN = DEMO_USERS.find((user) => user.email === 'admin@zelqo.test')!;

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiNetworkUnavailableException } from '../api/api_exception';
-import { openTestStore, type TestStore } from '../db/test_support';
+import { openTestStore, type TestStore } from '../../testing/test_store';
 import { AssetType } from '../models/asset_type';
 import { Condominium } from '../models/condominium';
 import { DateTime } from '../models/date_time';
 import { attachTestSink, type LogRecord } from '../utils/logger';
 import { AssetTypeProvider } from './asset_type_provider';
 import { CondoProvider } from './condo_provider';
-import { condominium, uuid } from './model_test_support';
+import { condominium, uuid } from '../../testing/model_fixtures';
 
 interface PageCall {
   limit: number;

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CONDO_ID, DEMO_USERS, SECOND_CONDO_ID } from '../../server/seed/demo_data';
-import { control, startTestStandIn, type TestStandIn } from '../../server/test_support';
+import { control, startTestStandIn, type TestStandIn } from '../../testing/stand_in';
 import { Area } from '../models/area';
 import { condoFromId } from '../models/condominium';
 import { DEVICE_TOKEN_KEY } from '../platform/push';
 import type { IssueService, LaterServiceFactories, ScheduleService } from './later_services';
 import { cancelDiscard, describeUnsent, type UnsentChanges } from './providers_repo';
-import { startRegistryDevice, type RegistryDevice } from './registry_test_support';
+import { startRegistryDevice, type RegistryDevice } from '../../testing/registry_device';
 
 const PASSWORD = 'Demo1234x';
 const ADMIN = DEMO_USERS.find((user) => user.email === 'admin@zelqo.test')!;

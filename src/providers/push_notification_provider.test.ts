@@ -2,13 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DEMO_CONDO_ID, DEMO_USERS, USER_KEYS } from '../../server/seed/demo_data';
 import { seedId } from '../../server/seed/ids';
-import { call, control, mint, startTestStandIn, type TestStandIn } from '../../server/test_support';
+import { call, control, mint, startTestStandIn, type TestStandIn } from '../../testing/stand_in';
 import { Issue } from '../models/issue';
 import { DEVICE_TOKEN_KEY } from '../platform/push';
 import type { Route } from '../utils/navigation/route';
 import type { IssueService } from './later_services';
 import { PUSH_ENABLED_KEY, PushNotificationType, type PushNavigator } from './push_notification_provider';
-import { startRegistryDevice, type RegistryDevice } from './registry_test_support';
+import { startRegistryDevice, type RegistryDevice } from '../../testing/registry_device';
 
 const PASSWORD = 'Demo1234x';
 const MANAGER = DEMO_USERS.find((user) => user.email === 'sindico@zelqo.test')!;

@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startTestStandIn, type TestStandIn } from '../../../server/test_support';
+import { startTestStandIn, type TestStandIn } from '../../../testing/stand_in';
 import { launchBrowser, newPhoneContext, REACT_PAGE_DEPS, startDevServer } from '../../harness';
 
 export const DEMO_PASSWORD = 'Demo1234x';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, USER_KEYS } from '../../../server/seed/demo_data';
 import { seedId } from '../../../server/seed/ids';
-import { call, control, mint, startTestStandIn, type TestStandIn } from '../../../server/test_support';
+import { call, control, mint, startTestStandIn, type TestStandIn } from '../../../testing/stand_in';
 import { createMemorySettings } from '../settings/node';
 import { DeviceTokenStore } from './device_token';
 import { DEVICE_TOKEN_KEY, DEVICE_TOKEN_PATTERN } from './index';

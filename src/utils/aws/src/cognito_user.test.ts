@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createIdentityProvider } from '../../../../server/identity/index';
-import { control, startTestStandIn, type TestStandIn } from '../../../../server/test_support';
+import { control, startTestStandIn, type TestStandIn } from '../../../../testing/stand_in';
 import type { IdentityProvider } from '../../../../server/identity_port';
 import { attachTestSink, type LogRecord } from '../../logger';
 import { AuthenticationDetails } from './authentication_details';

@@ -1,21 +1,21 @@
-import { ActionApi } from '../api/action_api';
-import { AreaApi } from '../api/area_api';
-import { AssetApi } from '../api/asset_api';
-import type { ApiOptions } from '../api/base_api';
-import { CatalogApi } from '../api/catalog_api';
-import { CondoApi } from '../api/condo_api';
-import { UserApi } from '../api/user_api';
-import { DatabaseClient } from '../db/db_client';
-import { ALL_TABLES, migrationsFor } from '../db/schema';
-import type { SettingsStore } from '../platform/settings';
-import type { SqliteEngine } from '../platform/sqlite';
-import { ActionProvider } from './action_provider';
-import { ActionTypeProvider } from './action_type_provider';
-import { AreaProvider } from './area_provider';
-import { AssetProvider } from './asset_provider';
-import { AssetTypeProvider } from './asset_type_provider';
-import { CondoProvider } from './condo_provider';
-import { UserProvider } from './user_provider';
+import { ActionApi } from '../src/api/action_api';
+import { AreaApi } from '../src/api/area_api';
+import { AssetApi } from '../src/api/asset_api';
+import type { ApiOptions } from '../src/api/base_api';
+import { CatalogApi } from '../src/api/catalog_api';
+import { CondoApi } from '../src/api/condo_api';
+import { UserApi } from '../src/api/user_api';
+import { DatabaseClient } from '../src/db/db_client';
+import { ALL_TABLES, migrationsFor } from '../src/db/schema';
+import type { SettingsStore } from '../src/platform/settings';
+import type { SqliteEngine } from '../src/platform/sqlite';
+import { ActionProvider } from '../src/providers/action_provider';
+import { ActionTypeProvider } from '../src/providers/action_type_provider';
+import { AreaProvider } from '../src/providers/area_provider';
+import { AssetProvider } from '../src/providers/asset_provider';
+import { AssetTypeProvider } from '../src/providers/asset_type_provider';
+import { CondoProvider } from '../src/providers/condo_provider';
+import { UserProvider } from '../src/providers/user_provider';
 
 /** Tests and benchmarks only: the entity services on one open local database. */
 export interface EntityServices {

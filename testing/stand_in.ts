@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStandIn, type RunningStandIn, type StandInOptions } from './app';
+import { startStandIn, type RunningStandIn, type StandInOptions } from '../server/app';
 
 export interface TestStandIn extends RunningStandIn {
   dataDir: string;

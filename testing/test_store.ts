@@ -1,11 +1,11 @@
 import { join } from 'node:path';
-import type { EntityJson } from '../models/json_fields';
-import type { Model } from '../models/model';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
-import type { Database, Row } from '../platform/sqlite';
-import { DatabaseClient, DATABASE_FILE_NAME, type DBTable } from './db_client';
-import { ALL_TABLES, AREAS, migrationsFor } from './schema';
-import { TableHelper } from './table_helper';
+import type { EntityJson } from '../src/models/json_fields';
+import type { Model } from '../src/models/model';
+import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+import type { Database, Row } from '../src/platform/sqlite';
+import { DatabaseClient, DATABASE_FILE_NAME, type DBTable } from '../src/db/db_client';
+import { ALL_TABLES, AREAS, migrationsFor } from '../src/db/schema';
+import { TableHelper } from '../src/db/table_helper';
 
 /** Tests only: a store on a temporary folder, closed and removed by `dispose`. */
 export interface TestStore {

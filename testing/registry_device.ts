@@ -1,11 +1,11 @@
 import { join } from 'node:path';
-import { DEFAULT_CLIENT_ID, DEFAULT_USER_POOL_ID } from '../../server/app';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { NodePushMessaging } from '../platform/push/node';
-import { NodeSqliteEngine } from '../platform/sqlite/node';
-import { CognitoUserPool } from '../utils/aws/src';
-import { NetworkUtil } from '../utils/network_util';
-import { ServiceRegistry, type ProvidersRepoOptions } from './providers_repo';
+import { DEFAULT_CLIENT_ID, DEFAULT_USER_POOL_ID } from '../server/app';
+import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+import { NodePushMessaging } from '../src/platform/push/node';
+import { NodeSqliteEngine } from '../src/platform/sqlite/node';
+import { CognitoUserPool } from '../src/utils/aws/src';
+import { NetworkUtil } from '../src/utils/network_util';
+import { ServiceRegistry, type ProvidersRepoOptions } from '../src/providers/providers_repo';
 
 /** Tests only: the way of one device to an outside service, switchable off and recording each request. */
 export class DeviceLink {

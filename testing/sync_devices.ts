@@ -1,21 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import type { StandInOptions } from '../../server/app';
-import { call, control, mint, startTestStandIn, type TestStandIn } from '../../server/test_support';
-import { DEMO_CONDO_ID } from '../../server/seed/demo_data';
-import type { DatabaseClient } from '../db/db_client';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
-import type { Database } from '../platform/sqlite';
-import { attachTestSink, type LogRecord } from '../utils/logger';
-import { NetworkUtil } from '../utils/network_util';
-import type { FetchFunction } from '../utils/timed_fetch';
-import { ActionProvider } from './action_provider';
-import { ActionTypeProvider } from './action_type_provider';
-import { AreaProvider } from './area_provider';
-import { AssetProvider } from './asset_provider';
-import { AssetTypeProvider } from './asset_type_provider';
-import { CondoProvider } from './condo_provider';
-import { UserProvider } from './user_provider';
-import { openEntityServices } from './entity_services_support';
+import type { StandInOptions } from '../server/app';
+import { call, control, mint, startTestStandIn, type TestStandIn } from './stand_in';
+import { DEMO_CONDO_ID } from '../server/seed/demo_data';
+import type { DatabaseClient } from '../src/db/db_client';
+import { createNodePlatform, type NodePlatform } from '../src/platform/node';
+import type { Database } from '../src/platform/sqlite';
+import { attachTestSink, type LogRecord } from '../src/utils/logger';
+import { NetworkUtil } from '../src/utils/network_util';
+import type { FetchFunction } from '../src/utils/timed_fetch';
+import { ActionProvider } from '../src/providers/action_provider';
+import { ActionTypeProvider } from '../src/providers/action_type_provider';
+import { AreaProvider } from '../src/providers/area_provider';
+import { AssetProvider } from '../src/providers/asset_provider';
+import { AssetTypeProvider } from '../src/providers/asset_type_provider';
+import { CondoProvider } from '../src/providers/condo_provider';
+import { UserProvider } from '../src/providers/user_provider';
+import { openEntityServices } from './entity_services';
 
 /** Tests only: the services of one device on its own local database, talking to a backend. */
 export interface Device {

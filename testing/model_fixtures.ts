@@ -1,4 +1,4 @@
-import { Condominium } from '../models/condominium';
+import { Condominium } from '../src/models/condominium';
 
 /** Tests only: a UUID-shaped id numbered `index`, so rows sort by their number. */
 export const uuid = (index: number): string => `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
