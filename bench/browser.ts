@@ -1,25 +1,30 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startPageServer } from '../e2e/harness';
+import { launchPersistentPhoneContext, startPageServer } from '../e2e/harness';
 
 /**
- * Opens one of the benchmark pages in headless Chromium, served by a Vite dev server, and hands the
- * page to `work`. Everything is closed afterwards.
+ * Opens one of the benchmark pages in headless Chromium on a browser profile in a temporary folder
+ * (OPFS on disk, as on a device), served by a Vite dev server, and hands the page to `work`.
+ * Everything is closed and removed afterwards.
  */
 export async function withBenchPage<T>(path: string, work: (page: Page) => Promise<T>): Promise<T> {
   const server = await startPageServer();
+  const profile = mkdtempSync(join(tmpdir(), 'zelqo-bench-profile-'));
   try {
-    const browser = await launchBrowser();
+    const context = await launchPersistentPhoneContext(profile);
     try {
-      const context = await newPhoneContext(browser);
-      const page = await context.newPage();
+      const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${server.baseUrl}/${path}`);
       await page.locator('#status[data-status="ready"]').waitFor({ timeout: 120_000 });
       return await work(page);
     } finally {
-      await browser.close();
+      await context.close();
     }
   } finally {
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

@@ -43,14 +43,32 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A phone-sized context in the users' time zone and language; a touch screen when asked. */
-export function newPhoneContext(browser: Browser, touch = false): Promise<BrowserContext> {
-  return browser.newContext({
+function phoneOptions(touch: boolean) {
+  return {
     viewport: { width: 390, height: 844 },
     timezoneId: 'America/Sao_Paulo',
     locale: 'pt-BR',
     hasTouch: touch,
     isMobile: touch,
+  };
+}
+
+/** A phone-sized context in the users' time zone and language; a touch screen when asked. */
+export function newPhoneContext(browser: Browser, touch = false): Promise<BrowserContext> {
+  return browser.newContext(phoneOptions(touch));
+}
+
+/**
+ * A phone-sized context on a browser profile kept in `userDataDir`. Unlike `newContext`, whose
+ * incognito-style storage keeps the origin private file system in memory, a profile on disk writes
+ * OPFS as a device does, so storage speed and what survives a restart are measured truly.
+ */
+export function launchPersistentPhoneContext(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...phoneOptions(false),
   });
 }
 

@@ -1,26 +1,20 @@
-// Inserts 20,000 rows of ten columns in one transaction three ways and prints rows per second:
-// better-sqlite3 under Node, sqlite-wasm inside the browser's database worker, and the public
-// asynchronous engine interface from the page (one batch). Each then checks that 20,000 rows are there.
+// Inserts 20,000 rows of ten columns in one transaction four ways and prints rows per second:
+// better-sqlite3 under Node, the Node engine's interface, sqlite-wasm in a worker of the benchmark's own,
+// and the browser engine's interface from the page (one batch). Each then checks that 20,000 rows are there.
 // Run with: npx tsx bench/sqlite_insert/run.ts
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, newPhoneContext, startPageServer } from '../../e2e/harness';
-import { BENCH_INSERT_SQL, BENCH_TABLE_SQL, benchRow } from '../../src/platform/sqlite/bench_rows';
 import { NodeSqliteEngine } from '../../src/platform/sqlite/node';
+import { withBenchPage } from '../browser';
+import { BENCH_INSERT_SQL, BENCH_TABLE_SQL, benchRow, type InsertFigure } from './rows';
 
 const ROWS = 20_000;
 
-interface Figure {
-  rows: number;
-  milliseconds: number;
-  counted: number;
-}
-
 let failed = false;
 
-function report(label: string, figure: Figure): void {
+function report(label: string, figure: InsertFigure): void {
   const perSecond = Math.round((figure.rows / figure.milliseconds) * 1000);
   const check = figure.counted === ROWS ? 'ok' : `FAILED: expected ${ROWS}`;
   console.log(
@@ -30,7 +24,7 @@ function report(label: string, figure: Figure): void {
   if (figure.counted !== ROWS) failed = true;
 }
 
-function betterSqlite(folder: string): Figure {
+function betterSqlite(folder: string): InsertFigure {
   const db = new BetterSqlite3(join(folder, 'bench-node.db'));
   db.exec(BENCH_TABLE_SQL);
   const insert = db.prepare(BENCH_INSERT_SQL);
@@ -44,7 +38,7 @@ function betterSqlite(folder: string): Figure {
   return { rows: ROWS, milliseconds, counted };
 }
 
-async function nodeEngine(folder: string): Promise<Figure> {
+async function nodeEngine(folder: string): Promise<InsertFigure> {
   const db = await new NodeSqliteEngine(folder).open('bench-engine.db', {
     version: 1,
     onCreate: (tx) => tx.execute(BENCH_TABLE_SQL),
@@ -61,31 +55,15 @@ async function nodeEngine(folder: string): Promise<Figure> {
   return { rows: ROWS, milliseconds, counted };
 }
 
-async function browser(): Promise<{ worker: Figure; page: Figure }> {
-  const server = await startPageServer();
-  const chromium = await launchBrowser();
-  try {
-    const page = await (await newPhoneContext(chromium)).newPage();
-    await page.goto(`${server.baseUrl}/e2e/pages/platform/index.html`);
-    await page.locator('#status[data-status="ready"]').waitFor({ timeout: 60_000 });
-    // One untimed round first, so that neither figure carries the wasm warm-up.
-    await page.evaluate(() => window.platformTest.benchInWorker(1000));
-    const worker = await page.evaluate((rows) => window.platformTest.benchInWorker(rows), ROWS);
-    const viaEngine = await page.evaluate((rows) => window.platformTest.benchThroughEngine(rows), ROWS);
-    return { worker, page: viaEngine };
-  } finally {
-    await chromium.close();
-    await server.close();
-  }
-}
-
 const folder = mkdtempSync(join(tmpdir(), 'zelqo-bench-'));
 try {
   console.log(`${ROWS} rows of ten columns in one transaction`);
   report('better-sqlite3 (Node, prepared statement)', betterSqlite(folder));
   report('Node engine interface (one batch)', await nodeEngine(folder));
-  const figures = await browser();
-  report('sqlite-wasm inside the worker (opfs-sahpool)', figures.worker);
+  const figures = await withBenchPage('bench/sqlite_insert/page/index.html', (page) =>
+    page.evaluate((rows) => window.benchInsert(rows), ROWS),
+  );
+  report('sqlite-wasm in a worker (opfs-sahpool)', figures.worker);
   report('browser engine interface from the page', figures.page);
 } finally {
   rmSync(folder, { recursive: true, force: true });

@@ -1,6 +1,5 @@
 // Drives the browser platform for the browser tests: the test reaches it through `window.platformTest`.
 import { engineContract } from '../../../src/platform/sqlite/engine_contract';
-import { BENCH_INSERT_SQL, BENCH_TABLE_SQL, benchRow } from '../../../src/platform/sqlite/bench_rows';
 import { DATABASE_IN_OTHER_TAB_MESSAGE } from '../../../src/platform/sqlite/web';
 import { WebConnectivity } from '../../../src/platform/connectivity/web';
 import { OpfsDocumentsFolder } from '../../../src/platform/documents/web';
@@ -78,27 +77,6 @@ const api = {
     } finally {
       detach();
     }
-  },
-  benchInWorker(rows: number) {
-    return platform.sqlite.benchInWorker(rows);
-  },
-  /** The same insertion through the public asynchronous interface from the page: one batch. */
-  async benchThroughEngine(rows: number) {
-    const db = await platform.sqlite.open(`bench-page-${Date.now()}.db`, {
-      version: 1,
-      onCreate: (tx) => tx.execute(BENCH_TABLE_SQL),
-    });
-    const statements = Array.from({ length: rows }, (_, index) => ({
-      sql: BENCH_INSERT_SQL,
-      args: benchRow(index),
-    }));
-    const started = performance.now();
-    await db.batch(statements);
-    const milliseconds = performance.now() - started;
-    const counted = Number((await db.query('SELECT count(*) AS n FROM bench'))[0]?.['n']);
-    await db.execute('DELETE FROM bench');
-    await db.close();
-    return { rows, milliseconds, counted };
   },
 };
 

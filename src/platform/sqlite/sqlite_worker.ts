@@ -5,7 +5,6 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { BatchResult, BatchStatement, Row, SqlValue } from './index';
-import { BENCH_INSERT_SQL, BENCH_TABLE_SQL, insertBenchRows } from './bench_rows';
 import type { WorkerMessage, WorkerRequest, WorkerValue } from './worker_protocol';
 
 // The database worker: it alone holds the OPFS pool of database files, and only while it holds the
@@ -188,32 +187,6 @@ function batch(db: WasmDatabase, statements: BatchStatement[], nested: boolean):
   }
 }
 
-function bench(rows: number): WorkerValue {
-  if (!pool) throw new Error('database worker not initialised');
-  const name = '/bench-worker.db';
-  pool.unlink(name);
-  const db = new pool.OpfsSAHPoolDb(name);
-  try {
-    db.exec('PRAGMA cache_size = -16000');
-    db.exec(BENCH_TABLE_SQL);
-    const started = performance.now();
-    db.exec('BEGIN');
-    const statement = db.prepare(BENCH_INSERT_SQL);
-    insertBenchRows(rows, (values) => {
-      statement.bind(values).stepReset();
-      statement.clearBindings();
-    });
-    statement.finalize();
-    db.exec('COMMIT');
-    const milliseconds = performance.now() - started;
-    const counted = Number(db.selectValue('SELECT count(*) FROM bench'));
-    return { rows, milliseconds, counted };
-  } finally {
-    db.close();
-    pool.unlink(name);
-  }
-}
-
 async function handle(request: WorkerRequest): Promise<WorkerValue> {
   switch (request.op) {
     case 'init':
@@ -246,8 +219,6 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
       database(request.db).close();
       databases.delete(request.db);
       return undefined;
-    case 'bench':
-      return bench(request.rows);
   }
 }
 

@@ -11,7 +11,7 @@ import {
   type SqlValue,
 } from './index';
 import { checkVersion, openVersioned, type SqlConnection, type TransactionContext } from './serial_database';
-import type { BenchReport, WorkerMessage, WorkerRequest, WorkerValue } from './worker_protocol';
+import type { WorkerMessage, WorkerRequest, WorkerValue } from './worker_protocol';
 
 /** Shown while another tab of the app holds the database. */
 export const DATABASE_IN_OTHER_TAB_MESSAGE =
@@ -213,12 +213,6 @@ export class WebSqliteEngine implements SqliteEngine {
       this.openNames.delete(name);
       throw error;
     }
-  }
-
-  /** Inserts benchmark rows with sqlite-wasm directly inside the worker (no messages per row). */
-  async benchInWorker(rows: number): Promise<BenchReport> {
-    const channel = await this.start();
-    return (await channel.send({ op: 'bench', rows })) as BenchReport;
   }
 
   private start(): Promise<WorkerChannel> {

@@ -8,16 +8,9 @@ export type WorkerRequest =
   | { id: number; op: 'query'; db: number; sql: string; args: SqlValue[] }
   | { id: number; op: 'run'; db: number; sql: string; args: SqlValue[] }
   | { id: number; op: 'batch'; db: number; statements: BatchStatement[]; nested: boolean }
-  | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close'; db: number }
-  | { id: number; op: 'bench'; rows: number };
+  | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close'; db: number };
 
-export interface BenchReport {
-  rows: number;
-  milliseconds: number;
-  counted: number;
-}
-
-export type WorkerValue = undefined | number | Row[] | BatchResult | BenchReport;
+export type WorkerValue = undefined | number | Row[] | BatchResult;
 
 export interface WorkerError {
   name: string;

@@ -1,4 +1,4 @@
-import type { SqlValue } from './index';
+import type { SqlValue } from '../../src/platform/sqlite';
 
 /** The benchmark table: ten columns of mixed types. */
 export const BENCH_TABLE_SQL =
@@ -24,4 +24,10 @@ export function benchRow(index: number): SqlValue[] {
 
 export function insertBenchRows(count: number, insert: (values: SqlValue[]) => void): void {
   for (let index = 0; index < count; index += 1) insert(benchRow(index));
+}
+
+export interface InsertFigure {
+  rows: number;
+  milliseconds: number;
+  counted: number;
 }
