@@ -41,7 +41,7 @@ async function run(rows: number): Promise<InsertFigure> {
 
 scope.onmessage = (event: MessageEvent<number>) => {
   run(event.data).then(
-    (figure) => scope.postMessage({ ok: true, figure }),
+    (result) => scope.postMessage({ ok: true, result }),
     (error: unknown) => scope.postMessage({ ok: false, error: String(error) }),
   );
 };

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../src/platform/sqlite';
+import type { SqliteEngine, SqlValue } from '../../src/platform/sqlite';
 
 /** The benchmark table: ten columns of mixed types. */
 export const BENCH_TABLE_SQL =
@@ -30,4 +30,27 @@ export interface InsertFigure {
   rows: number;
   milliseconds: number;
   counted: number;
+}
+
+/** The rows inserted through an engine's public asynchronous interface: one batch. */
+export async function insertThroughEngine(
+  engine: SqliteEngine,
+  file: string,
+  rows: number,
+): Promise<InsertFigure> {
+  const db = await engine.open(file, { version: 1, onCreate: (tx) => tx.execute(BENCH_TABLE_SQL) });
+  try {
+    await db.execute('DELETE FROM bench');
+    const statements = Array.from({ length: rows }, (_, index) => ({
+      sql: BENCH_INSERT_SQL,
+      args: benchRow(index),
+    }));
+    const started = performance.now();
+    await db.batch(statements);
+    const milliseconds = performance.now() - started;
+    const counted = Number((await db.query('SELECT count(*) AS n FROM bench'))[0]?.['n']);
+    return { rows, milliseconds, counted };
+  } finally {
+    await db.close();
+  }
 }

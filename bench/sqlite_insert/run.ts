@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSqliteEngine } from '../../src/platform/sqlite/node';
 import { withBenchPage } from '../browser';
-import { BENCH_INSERT_SQL, BENCH_TABLE_SQL, benchRow, type InsertFigure } from './rows';
+import { BENCH_INSERT_SQL, BENCH_TABLE_SQL, benchRow, insertThroughEngine, type InsertFigure } from './rows';
 
 const ROWS = 20_000;
 
@@ -38,28 +38,14 @@ function betterSqlite(folder: string): InsertFigure {
   return { rows: ROWS, milliseconds, counted };
 }
 
-async function nodeEngine(folder: string): Promise<InsertFigure> {
-  const db = await new NodeSqliteEngine(folder).open('bench-engine.db', {
-    version: 1,
-    onCreate: (tx) => tx.execute(BENCH_TABLE_SQL),
-  });
-  const statements = Array.from({ length: ROWS }, (_, index) => ({
-    sql: BENCH_INSERT_SQL,
-    args: benchRow(index),
-  }));
-  const started = performance.now();
-  await db.batch(statements);
-  const milliseconds = performance.now() - started;
-  const counted = Number((await db.query('SELECT count(*) AS n FROM bench'))[0]?.['n']);
-  await db.close();
-  return { rows: ROWS, milliseconds, counted };
-}
-
 const folder = mkdtempSync(join(tmpdir(), 'zelqo-bench-'));
 try {
   console.log(`${ROWS} rows of ten columns in one transaction`);
   report('better-sqlite3 (Node, prepared statement)', betterSqlite(folder));
-  report('Node engine interface (one batch)', await nodeEngine(folder));
+  report(
+    'Node engine interface (one batch)',
+    await insertThroughEngine(new NodeSqliteEngine(folder), 'bench-engine.db', ROWS),
+  );
   const figures = await withBenchPage('bench/sqlite_insert/page/index.html', (page) =>
     page.evaluate((rows) => window.benchInsert(rows), ROWS),
   );

@@ -37,7 +37,7 @@ async function run(): Promise<LegResult[]> {
 
 scope.onmessage = () => {
   run().then(
-    (results) => scope.postMessage({ ok: true, results }),
+    (result) => scope.postMessage({ ok: true, result }),
     (error: unknown) => scope.postMessage({ ok: false, error: String(error) }),
   );
 };

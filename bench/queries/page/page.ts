@@ -2,6 +2,7 @@
 // calls `window.benchQueries`.
 import { createMemorySettings } from '../../../src/platform/settings/node';
 import { WebSqliteEngine } from '../../../src/platform/sqlite/web';
+import { markPageReady } from '../../page_support';
 import { runQueryBench } from '../workload';
 
 function benchQueries() {
@@ -16,5 +17,4 @@ declare global {
 }
 
 window.benchQueries = benchQueries;
-const status = document.getElementById('status');
-if (status) status.dataset.status = 'ready';
+markPageReady();

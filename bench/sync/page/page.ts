@@ -2,6 +2,7 @@
 import { createMemorySettings } from '../../../src/platform/settings/node';
 import { WebSqliteEngine } from '../../../src/platform/sqlite/web';
 import { setRootLevel, Level } from '../../../src/utils/logger';
+import { markPageReady } from '../../page_support';
 import { runSyncLegs, type SyncLegResult } from '../legs';
 
 async function benchSync(apiBaseUrl: string, token: string, condoId: string): Promise<SyncLegResult> {
@@ -28,5 +29,4 @@ declare global {
 }
 
 window.benchSync = benchSync;
-const status = document.getElementById('status');
-if (status) status.dataset.status = 'ready';
+markPageReady();
