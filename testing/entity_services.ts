@@ -4,6 +4,7 @@ import { AssetApi } from '../src/api/asset_api';
 import type { ApiOptions } from '../src/api/base_api';
 import { CatalogApi } from '../src/api/catalog_api';
 import { CondoApi } from '../src/api/condo_api';
+import { ScheduleApi } from '../src/api/schedule_api';
 import { UserApi } from '../src/api/user_api';
 import { DatabaseClient } from '../src/db/db_client';
 import { ALL_TABLES, migrationsFor } from '../src/db/schema';
@@ -15,6 +16,7 @@ import { AreaProvider } from '../src/providers/area_provider';
 import { AssetProvider } from '../src/providers/asset_provider';
 import { AssetTypeProvider } from '../src/providers/asset_type_provider';
 import { CondoProvider } from '../src/providers/condo_provider';
+import { ScheduleProvider } from '../src/providers/schedule_provider';
 import { UserProvider } from '../src/providers/user_provider';
 
 /** Tests and benchmarks only: the entity services on one open local database. */
@@ -27,6 +29,7 @@ export interface EntityServices {
   actionTypes: ActionTypeProvider;
   assets: AssetProvider;
   actions: ActionProvider;
+  schedule: ScheduleProvider;
 }
 
 /**
@@ -46,11 +49,12 @@ export async function openEntityServices(
   const actionTypes = new ActionTypeProvider(client, assetTypes, { api: new CatalogApi(api) });
   const assets = new AssetProvider(client, condos, areas, assetTypes, { api: new AssetApi(api) });
   const actions = new ActionProvider(client, assets, actionTypes, condos, { api: new ActionApi(api) });
+  const schedule = new ScheduleProvider(client, assets, actionTypes, { settings, api: new ScheduleApi(api) });
   const registered = new Set(client.registeredTables.map((table) => table.tableName));
   for (const table of ALL_TABLES) {
     if (!registered.has(table.name))
       client.registerTable({ tableName: table.name, migrationsSQLs: migrationsFor(table) });
   }
   await client.create();
-  return { client, condos, users, areas, assetTypes, actionTypes, assets, actions };
+  return { client, condos, users, areas, assetTypes, actionTypes, assets, actions, schedule };
 }

@@ -14,6 +14,7 @@ import { AreaProvider } from '../src/providers/area_provider';
 import { AssetProvider } from '../src/providers/asset_provider';
 import { AssetTypeProvider } from '../src/providers/asset_type_provider';
 import { CondoProvider } from '../src/providers/condo_provider';
+import type { ScheduleProvider } from '../src/providers/schedule_provider';
 import { UserProvider } from '../src/providers/user_provider';
 import { openEntityServices } from './entity_services';
 
@@ -30,6 +31,7 @@ export interface Device {
   actionTypes: ActionTypeProvider;
   assets: AssetProvider;
   actions: ActionProvider;
+  schedule: ScheduleProvider;
   /** Closes the database and builds every service again on the same files and settings. */
   restart(): Promise<Device>;
   dispose(): Promise<void>;

@@ -6,6 +6,7 @@ import type { AreaProvider } from './area_provider';
 import type { AssetProvider } from './asset_provider';
 import type { AssetTypeProvider } from './asset_type_provider';
 import type { CondoProvider } from './condo_provider';
+import type { ScheduleProvider } from './schedule_provider';
 import type { UserProvider } from './user_provider';
 
 /** What the registry, its synchronisations and the push handler use of the issue service. */
@@ -17,12 +18,6 @@ export interface IssueService {
   cleanData(): Promise<void>;
 }
 
-/** What the registry uses of the schedule service. */
-export interface ScheduleService {
-  synchronize(condoId: string): Promise<unknown>;
-  cleanData(): Promise<void>;
-}
-
 /**
  * The types of the services built after the entity services. A service that lands replaces its entry
  * here by its own class, so the registry's member has its full type.
@@ -30,7 +25,6 @@ export interface ScheduleService {
 export interface LaterServiceTypes {
   reports: object;
   issue: IssueService;
-  schedule: ScheduleService;
   survey: object;
 }
 
@@ -53,9 +47,8 @@ export interface LaterServiceInputs {
 export interface LaterServiceFactories {
   reports?: (client: DatabaseClient) => LaterServiceTypes['reports'];
   issue?: (inputs: LaterServiceInputs) => LaterServiceTypes['issue'];
-  schedule?: (inputs: LaterServiceInputs) => LaterServiceTypes['schedule'];
   survey?: (
-    inputs: LaterServiceInputs & { scheduleProvider: LaterServiceTypes['schedule'] | undefined },
+    inputs: LaterServiceInputs & { scheduleProvider: ScheduleProvider },
   ) => LaterServiceTypes['survey'];
   /** The page of an issue's details, which an opened notification shows. */
   issueDetailsPage?: (issue: Issue) => ReactNode;

@@ -12,6 +12,18 @@ export interface PagedPull<T extends Model> {
   scope?: SyncScope;
   pageSize: number;
   fetchPage: (offset: number, bound: DateTime) => Promise<T[]>;
+  /**
+   * Stores the rows of other tables that came in the reply of the page just fetched (a schedule's
+   * actions with its events), written together with the page as rows of the same pull. Only the
+   * page's own rows count for the page size.
+   */
+  storeAlongside?: (write: PulledWrite) => Promise<readonly (string | null)[]>;
+}
+
+/** How the rows of one pull are written. */
+export interface PulledWrite {
+  kind: 'pulled';
+  pullStartedAt: DateTime;
 }
 
 /**
@@ -33,8 +45,13 @@ export async function pullPages<T extends Model>(
   try {
     for (;;) {
       const page = await pull.fetchPage(offset, bound);
-      const refused = await table.upsertBatch(page, { kind: 'pulled', pullStartedAt: startedAt });
-      for (const id of refused) report.problems.push({ id, reason: 'refused by the local store' });
+      const write: PulledWrite = { kind: 'pulled', pullStartedAt: startedAt };
+      const [own, alongside] = await Promise.all([
+        table.upsertBatch(page, write),
+        pull.storeAlongside?.(write) ?? [],
+      ]);
+      for (const id of [...own, ...alongside])
+        report.problems.push({ id, reason: 'refused by the local store' });
       if (page.length < pageSize) break;
       offset += pageSize;
     }

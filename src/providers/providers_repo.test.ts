@@ -4,7 +4,7 @@ import { control, startTestStandIn, type TestStandIn } from '../../testing/stand
 import { Area } from '../models/area';
 import { condoFromId } from '../models/condominium';
 import { DEVICE_TOKEN_KEY } from '../platform/push';
-import type { IssueService, LaterServiceFactories, ScheduleService } from './later_services';
+import type { IssueService, LaterServiceFactories } from './later_services';
 import { cancelDiscard, describeUnsent, type UnsentChanges } from './providers_repo';
 import { startRegistryDevice, type RegistryDevice } from '../../testing/registry_device';
 
@@ -31,7 +31,7 @@ let standIn: TestStandIn;
 let device: RegistryDevice;
 let calls: string[];
 
-/** Issue and schedule services that only record their calls; `fail` names a leg that fails. */
+/** An issue service that only records its calls; `fail` names a leg that fails. */
 function recordingLaterServices(fail?: string): LaterServiceFactories {
   const leg = (name: string) => async () => {
     calls.push(name);
@@ -46,8 +46,7 @@ function recordingLaterServices(fail?: string): LaterServiceFactories {
     },
     cleanData: leg('clean issues'),
   };
-  const schedule: ScheduleService = { synchronize: leg('schedule'), cleanData: leg('clean schedule') };
-  return { issue: () => issue, schedule: () => schedule };
+  return { issue: () => issue };
 }
 
 /** Records each call of the named methods on the service, then lets it through. */
@@ -70,6 +69,7 @@ function recordAll(repo: RegistryDevice['repo']): void {
   record(repo.areaProvider, 'areas', ['synchronize', 'cleanData', 'checkPendingSyncUpload']);
   record(repo.assetProvider, 'assets', ['synchronize', 'cleanData', 'checkPendingSyncUpload']);
   record(repo.actionProvider, 'actions', ['synchronize', 'cleanData', 'checkPendingSyncUpload']);
+  record(repo.scheduleProvider, 'schedule', ['synchronize', 'cleanData', 'checkPendingSyncUpload']);
 }
 
 async function count(table: string, where = '1 = 1'): Promise<number> {
@@ -111,23 +111,15 @@ describe('start-up', () => {
     const indexes = await db.query(`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`);
     expect(indexes).toHaveLength(12);
     expect(device.repo.issueProvider).toBeUndefined();
-    expect(device.repo.scheduleProvider).toBeUndefined();
   });
 
   it('a later service plugs in as one registration and builds its own tables', async () => {
     device = await startRegistryDevice(standIn.url, { laterServices: recordingLaterServices() });
     expect(device.repo.issueProvider).toBeDefined();
-    // The stand-in services build no tables: only the entity services' remain.
-    expect(device.repo.databaseClient.registeredTables.map((table) => table.tableName)).toEqual([
-      'AssetTypes',
-      'Condominia',
-      'Users',
-      'UsersCondominia',
-      'Areas',
-      'ActionTypes',
-      'Assets',
-      'Actions',
-    ]);
+    // The stand-in service builds no tables: the issue tables are gone.
+    expect(device.repo.databaseClient.registeredTables.map((table) => table.tableName)).toEqual(
+      TABLE_ORDER.filter((name) => !name.startsWith('Issue')),
+    );
   });
 });
 
@@ -175,6 +167,7 @@ describe('synchronisations', () => {
   it('a failing issue leg ends the synchronisation: the schedule does not run and the caller sees it', async () => {
     await device.dispose();
     device = await startRegistryDevice(standIn.url, { laterServices: recordingLaterServices('issues') });
+    recordAll(device.repo);
     await expect(device.repo.syncCondo(DEMO_CONDO_ID)).rejects.toThrow('issues failed');
     expect(calls).toContain('issues');
     expect(calls).not.toContain('schedule');
@@ -214,7 +207,7 @@ describe('synchronisations', () => {
       'cleanData assets',
       'clean issues',
       'cleanData actions',
-      'clean schedule',
+      'cleanData schedule',
       'cleanData users',
     ]);
     for (const table of ['Condominia', 'Areas', 'Assets', 'Actions', 'Users', 'UsersCondominia']) {
@@ -232,6 +225,7 @@ describe('synchronisations', () => {
       'checkPendingSyncUpload assets',
       'pending issues',
       'checkPendingSyncUpload actions',
+      'checkPendingSyncUpload schedule',
     ]);
     calls = [];
     vi.spyOn(device.repo.userProvider, 'checkPendingSyncUpload').mockResolvedValue(true);

@@ -3,16 +3,14 @@ import { AreaApi } from '../api/area_api';
 import { AssetApi } from '../api/asset_api';
 import type { ApiOptions } from '../api/base_api';
 import { CatalogApi } from '../api/catalog_api';
+import { ScheduleApi } from '../api/schedule_api';
 import { CondoApi } from '../api/condo_api';
 import { PushApi } from '../api/push_api';
 import { UserApi } from '../api/user_api';
-import { ActionTable } from '../db/action_table';
 import { DatabaseClient } from '../db/db_client';
 import { IssueActivityTable } from '../db/issue_activity_table';
 import { IssueTable } from '../db/issue_table';
 import { IssueTodoListTable } from '../db/issue_todo_list_table';
-import { ScheduleActionTable } from '../db/schedule_action_table';
-import { ScheduleEventTable } from '../db/schedule_event_table';
 import { readConfig } from '../config';
 import { platform as installedPlatform, type Platform } from '../platform';
 import type { CognitoUserPool } from '../utils/aws/src';
@@ -26,6 +24,7 @@ import { CondoProvider } from './condo_provider';
 import { LATER_SERVICES, type LaterServiceFactories, type LaterServiceTypes } from './later_services';
 import { LoginProvider } from './login_provider';
 import { PushNotificationProvider } from './push_notification_provider';
+import { ScheduleProvider } from './schedule_provider';
 import { emptyReport, mergeReports, type RowProblem, type ServiceReport } from './service_report';
 import { SyncLane } from './sync_lane';
 import { UserProvider } from './user_provider';
@@ -115,7 +114,7 @@ export class ServiceRegistry {
         assetProvider: AssetProvider;
         issueProvider: LaterServiceTypes['issue'] | undefined;
         actionProvider: ActionProvider;
-        scheduleProvider: LaterServiceTypes['schedule'] | undefined;
+        scheduleProvider: ScheduleProvider;
         surveyProvider: LaterServiceTypes['survey'] | undefined;
         pushProvider: PushNotificationProvider;
       }
@@ -157,8 +156,8 @@ export class ServiceRegistry {
   get actionProvider(): ActionProvider {
     return this.built?.actionProvider ?? notBuilt('actionProvider');
   }
-  get scheduleProvider(): LaterServiceTypes['schedule'] | undefined {
-    return this.built?.scheduleProvider;
+  get scheduleProvider(): ScheduleProvider {
+    return this.built?.scheduleProvider ?? notBuilt('scheduleProvider');
   }
   get surveyProvider(): LaterServiceTypes['survey'] | undefined {
     return this.built?.surveyProvider;
@@ -221,14 +220,10 @@ export class ServiceRegistry {
     const actionProvider = new ActionProvider(client, assetProvider, actionTypeProvider, condoProvider, {
       api: new ActionApi(api),
     });
-    let scheduleProvider: LaterServiceTypes['schedule'] | undefined;
-    if (later.schedule) scheduleProvider = later.schedule(inputs);
-    else {
-      // Likewise the schedule service's tables; its action table only joins the one already there.
-      new ActionTable(client);
-      new ScheduleEventTable(client);
-      new ScheduleActionTable(client);
-    }
+    const scheduleProvider = new ScheduleProvider(client, assetProvider, actionTypeProvider, {
+      settings: facilities.settings,
+      api: new ScheduleApi(api),
+    });
     const surveyProvider = later.survey?.({ ...inputs, scheduleProvider });
     const pushProvider = new PushNotificationProvider(loginProvider, {
       api: new PushApi(api),
@@ -296,8 +291,7 @@ export class ServiceRegistry {
     ];
     const issues = this.issueProvider;
     if (issues) legs.push(() => issues.synchronize(condoId));
-    const schedule = this.scheduleProvider;
-    if (schedule) legs.push(() => schedule.synchronize(condoId));
+    legs.push(() => this.scheduleProvider.synchronize(condoId));
     for (const leg of legs) mergeReports(report, asReport(await leg()));
     return report;
   }
@@ -358,13 +352,13 @@ export class ServiceRegistry {
     await this.assetProvider.cleanData();
     await this.issueProvider?.cleanData();
     await this.actionProvider.cleanData();
-    await this.scheduleProvider?.cleanData();
+    await this.scheduleProvider.cleanData();
     await this.userProvider.cleanData();
   }
 
   /**
-   * Whether anything waits for upload: the user, area, asset, issue and action services are asked in
-   * this order, and the first true answers. Each answers from its whole tables, whatever the condominium.
+   * Whether anything waits for upload: the user, area, asset, issue and action services, then an owed
+   * reschedule, are asked in this order, and the first true answers. Each answers from its whole tables, whatever the condominium.
    */
   async checkPendingSync(condoId: string): Promise<boolean> {
     for (const check of this.pendingChecks()) {
@@ -406,6 +400,11 @@ export class ServiceRegistry {
       service: 'ActionProvider',
       label: 'inspeções',
       pending: (id) => this.actionProvider.checkPendingSyncUpload(id),
+    });
+    checks.push({
+      service: 'ScheduleProvider',
+      label: 'recálculo da agenda',
+      pending: (id) => this.scheduleProvider.checkPendingSyncUpload(id),
     });
     return checks;
   }

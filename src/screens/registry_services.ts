@@ -40,11 +40,12 @@ function issueCounts(): ScreenIssueCounts | undefined {
   };
 }
 
-function scheduleCounts(): ScreenScheduleCounts | undefined {
-  const schedule = ProvidersRepo.scheduleProvider as Partial<ScreenScheduleCounts> | undefined;
-  const count = schedule?.countDaysWithPendingActionsForCondo;
-  if (typeof count !== 'function') return undefined;
-  return { countDaysWithPendingActionsForCondo: (condoId: string) => count.call(schedule, condoId) };
+function scheduleCounts(): ScreenScheduleCounts {
+  const schedule = ProvidersRepo.scheduleProvider;
+  return {
+    countDaysWithPendingActionsForCondo: (condoId: string) =>
+      schedule.countDaysWithPendingActionsForCondo(condoId),
+  };
 }
 
 /** The screens' view of the registry, once `ProvidersRepo.initProviders` has built it. */
