@@ -93,6 +93,19 @@ export async function openDevice(
   return device;
 }
 
+/** A device of the bed holding the catalogue, the condominiums and the demo condominium's areas and assets. */
+export async function openDeviceWithStructure(bed: SyncTestBed): Promise<Device> {
+  const opened = await bed.openDevice();
+  await Promise.all([
+    opened.condos.synchronize(),
+    opened.assetTypes.synchronize(),
+    opened.actionTypes.synchronize(),
+  ]);
+  await opened.areas.synchronize(DEMO_CONDO_ID);
+  await opened.assets.synchronize(DEMO_CONDO_ID);
+  return opened;
+}
+
 /** The synchronisation flags of a stored row, or undefined when the row is not stored. */
 export async function flagsOf(
   device: Device,

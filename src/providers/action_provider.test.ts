@@ -8,7 +8,13 @@ import { assetFromId } from '../models/asset';
 import { condoFromId } from '../models/condominium';
 import { DateTime } from '../models/date_time';
 import { ActionStatus } from '../models/enums';
-import { countRows, flagsOf, setUpSyncTestBed, type Device } from '../../testing/sync_devices';
+import {
+  countRows,
+  flagsOf,
+  openDeviceWithStructure,
+  setUpSyncTestBed,
+  type Device,
+} from '../../testing/sync_devices';
 
 const ADMIN = DEMO_USERS[0]!.id;
 const PUMP = seedId('asset pump 1');
@@ -18,16 +24,8 @@ const PUMP_QUESTION = seedId('action type pump noise');
 const bed = setUpSyncTestBed(ADMIN, { pullMarginMs: 0 });
 const { inject, requests } = bed;
 
-async function device(): Promise<Device> {
-  const opened = await bed.openDevice();
-  await Promise.all([
-    opened.condos.synchronize(),
-    opened.assetTypes.synchronize(),
-    opened.actionTypes.synchronize(),
-  ]);
-  await opened.areas.synchronize(DEMO_CONDO_ID);
-  await opened.assets.synchronize(DEMO_CONDO_ID);
-  return opened;
+function device(): Promise<Device> {
+  return openDeviceWithStructure(bed);
 }
 
 function newAction(fields: Partial<Action> = {}): Action {

@@ -2,22 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, DEMO_USERS } from '../../server/seed/demo_data';
 import { DateTime } from '../models/date_time';
 import { rescheduleMarkKey } from './schedule_provider';
-import { countRows, setUpSyncTestBed, type Device } from '../../testing/sync_devices';
+import {
+  countRows,
+  openDeviceWithStructure,
+  setUpSyncTestBed,
+  type Device,
+} from '../../testing/sync_devices';
 
 const ADMIN = DEMO_USERS[0]!.id;
 const bed = setUpSyncTestBed(ADMIN);
 const SCHEDULE_PATH = `/v1/condos/${DEMO_CONDO_ID}/schedule`;
 
-async function device(): Promise<Device> {
-  const opened = await bed.openDevice();
-  await Promise.all([
-    opened.condos.synchronize(),
-    opened.assetTypes.synchronize(),
-    opened.actionTypes.synchronize(),
-  ]);
-  await opened.areas.synchronize(DEMO_CONDO_ID);
-  await opened.assets.synchronize(DEMO_CONDO_ID);
-  return opened;
+function device(): Promise<Device> {
+  return openDeviceWithStructure(bed);
 }
 
 async function rescheduleRequests(): Promise<number> {
