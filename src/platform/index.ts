@@ -5,6 +5,7 @@ import type { DocumentsFolder } from './documents';
 import type { ProtectedStorage } from './protected_storage';
 import type { PushMessaging } from './push';
 import type { SettingsStore } from './settings';
+import type { ShippedAssets } from './shipped_assets';
 import type { SqliteEngine } from './sqlite';
 
 /** Every platform facility the app uses, reached only through this object. */
@@ -17,6 +18,7 @@ export interface Platform {
   crashReporter: CrashReporter;
   push: PushMessaging;
   sqlite: SqliteEngine;
+  shippedAssets: ShippedAssets;
 }
 
 let current: Platform | undefined;

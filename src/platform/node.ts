@@ -9,6 +9,7 @@ import type { Platform } from './index';
 import { MemoryProtectedStorage } from './protected_storage/node';
 import { NodePushMessaging } from './push/node';
 import { createMemorySettings } from './settings/node';
+import { NodeShippedAssets } from './shipped_assets/node';
 import { NodeSqliteEngine } from './sqlite/node';
 
 export interface NodePlatformOptions {
@@ -47,6 +48,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     crashReporter: new LocalCrashReporter(),
     push: new NodePushMessaging(settings),
     sqlite: new NodeSqliteEngine(join(dir, 'databases')),
+    shippedAssets: new NodeShippedAssets(),
     dispose() {
       if (temporary) rmSync(dir, { recursive: true, force: true });
     },

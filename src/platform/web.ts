@@ -8,6 +8,7 @@ import type { Platform } from './index';
 import { WebProtectedStorage } from './protected_storage/web';
 import { WebPushMessaging } from './push/web';
 import { createWebSettings } from './settings/web';
+import { WebShippedAssets } from './shipped_assets/web';
 import { WebSqliteEngine } from './sqlite/web';
 
 /** The browser Platform, with the web engine exposed for its one-tab notice. */
@@ -32,6 +33,7 @@ export function createWebPlatform(): WebPlatform {
     crashReporter: new LocalCrashReporter(),
     push: new WebPushMessaging(settings),
     sqlite: new WebSqliteEngine({ lockName: 'zelqo-database', directory: '/.zelqo-database' }),
+    shippedAssets: new WebShippedAssets(),
   };
 }
 
