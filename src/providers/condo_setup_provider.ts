@@ -243,8 +243,9 @@ export class CondoSetupProvider {
       });
       run.outAreasToCreate.push(area);
     }
-    const held =
-      candidates.length > 0 && area.id ? await this.assetProvider.retrieveAllFromArea(area.id) : [];
+    const held = await (candidates.length > 0 && area.id
+      ? this.assetProvider.retrieveAllFromArea(area.id)
+      : Promise.resolve([]));
     for (const typeName of run.assetsPerArea.get(unit.areaName) ?? []) {
       const assetType = run.allAssetTypes.find((type) => type.name === typeName);
       if (!assetType) continue;
