@@ -10,6 +10,7 @@ interface ShellWindow {
     releaseItems?: () => void;
     releaseForceUpdate?: () => void;
     submits: { counts: Record<string, number>; descriptions: Record<string, string[]> }[];
+    reachedBottom: number;
     shows: string[];
   };
 }
@@ -201,6 +202,19 @@ describe('counted list', () => {
       .poll(async () => (await lastSubmit(page))?.descriptions['Salão de Festas'])
       .toEqual(['Térreo', 'Cobertura']);
     expect((await lastSubmit(page))?.counts['Salão de Festas']).toBe(2);
+  });
+
+  it('says it reached the bottom at once when it fits, and otherwise only once its last row is in view', async () => {
+    const short = await fixture.open('scenario=count');
+    await expect.poll(() => shell(short, (hooks) => hooks.reachedBottom)).toBeGreaterThan(0);
+
+    const page = await fixture.open('scenario=count&many');
+    await tile(page, 'Piscina').locator('.count-switch').click();
+    await expect.poll(async () => (await lastSubmit(page))?.counts.Piscina).toBe(1);
+    await tile(page, 'Área 15').scrollIntoViewIfNeeded();
+    expect(await shell(page, (hooks) => hooks.reachedBottom)).toBe(0);
+    await tile(page, 'Área 30').scrollIntoViewIfNeeded();
+    await expect.poll(() => shell(page, (hooks) => hooks.reachedBottom)).toBe(1);
   });
 
   it('does not validate the rows that the search hides', async () => {

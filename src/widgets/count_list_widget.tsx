@@ -36,6 +36,10 @@ export interface CountListWidgetProps {
   elementsDescriptions: Map<string, string[]>;
   onSubmit: (counts: Map<string, number>, descriptions: Map<string, string[]>) => void;
   headerBuilder?: () => ReactNode | null;
+  /**
+   * Called each time the last row comes into view: at once when the list fits, otherwise when it has
+   * been scrolled to its end.
+   */
   onReachedBottom?: () => void;
   showSearchBar?: boolean;
   ref?: Ref<CountListWidgetState>;
@@ -280,9 +284,22 @@ export function CountListWidget(props: CountListWidgetProps) {
   const names = [...elementsCount.keys()];
   const shownNames = names.filter((name) => nameMatches(name, searchText));
 
+  const scroller = useRef<HTMLDivElement>(null);
+  const lastRowEnd = useRef<HTMLDivElement>(null);
+  const lastShownName = shownNames.at(-1);
   useEffect(() => {
-    if (names.length > 0) latest.current.onReachedBottom?.();
-  });
+    const root = scroller.current;
+    const end = lastRowEnd.current;
+    if (!root || !end) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) latest.current.onReachedBottom?.();
+      },
+      { root },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [lastShownName]);
 
   const submit = (): void => {
     const current = latest.current;
@@ -313,7 +330,7 @@ export function CountListWidget(props: CountListWidgetProps) {
   };
 
   return (
-    <div className="zelqo-scroll count-list" style={{ height: '100%' }}>
+    <div ref={scroller} className="zelqo-scroll count-list" style={{ height: '100%' }}>
       <div style={{ minHeight: 'calc(100% + 1px)' }}>
         {showSearchBar && <SearchField value={searchText} onChange={setSearchText} />}
         <div style={{ height: 4 }} />
@@ -340,7 +357,10 @@ export function CountListWidget(props: CountListWidgetProps) {
               {index < shownNames.length - 1 ? (
                 <div className="count-separator" style={{ height: 5, background: '#eeeeee' }} />
               ) : (
-                <div style={{ height: 50 }} />
+                <>
+                  <div ref={lastRowEnd} className="count-list-end" style={{ height: 1 }} />
+                  <div style={{ height: 49 }} />
+                </>
               )}
             </Fragment>
           );

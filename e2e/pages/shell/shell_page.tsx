@@ -51,6 +51,8 @@ interface ShellTestHooks {
   releaseForceUpdate?: () => void;
   allowLeave: boolean;
   submits: { counts: Record<string, number>; descriptions: Record<string, string[]> }[];
+  /** How many times the counted list said its last row came into view. */
+  reachedBottom: number;
   shows: string[];
   analytics: () => unknown[];
   crashes: () => unknown[];
@@ -66,6 +68,7 @@ const hooks: ShellTestHooks = {
   calls: { provider: 0, forceUpdate: 0, floatingButton: 0 },
   allowLeave: false,
   submits: [],
+  reachedBottom: 0,
   shows: [],
   analytics: () => [...analytics.entries()],
   crashes: () => [...crashReporter.entries()],
@@ -182,23 +185,30 @@ function ListScreen() {
 function CountScreen() {
   const list = useRef<CountListWidgetState | null>(null);
   const [message, setMessage] = useState<string | null>('');
-  const [maps] = useState(() => ({
-    allow: new Map([
-      ['Piscina', false],
-      ['Elevador', true],
-      ['Salão de Festas', true],
-    ]),
-    counts: new Map([
-      ['Piscina', 0],
-      ['Elevador', 0],
-      ['Salão de Festas', 2],
-    ]),
-    descriptions: new Map<string, string[]>([
-      ['Piscina', []],
-      ['Elevador', []],
-      ['Salão de Festas', ['Térreo', 'Cobertura']],
-    ]),
-  }));
+  const [maps] = useState(() => {
+    // With "many", more rows than the screen holds follow the three of every scenario.
+    const more = params.has('many') ? Array.from({ length: 30 }, (_, index) => `Área ${index + 1}`) : [];
+    return {
+      allow: new Map([
+        ['Piscina', false],
+        ['Elevador', true],
+        ['Salão de Festas', true],
+        ...more.map((name): [string, boolean] => [name, false]),
+      ]),
+      counts: new Map([
+        ['Piscina', 0],
+        ['Elevador', 0],
+        ['Salão de Festas', 2],
+        ...more.map((name): [string, number] => [name, 0]),
+      ]),
+      descriptions: new Map<string, string[]>([
+        ['Piscina', []],
+        ['Elevador', []],
+        ['Salão de Festas', ['Térreo', 'Cobertura']],
+        ...more.map((name): [string, string[]] => [name, []]),
+      ]),
+    };
+  });
   return (
     <Screen analyticsName="CountScreen">
       <div style={{ flex: 1, minHeight: 0 }}>
@@ -208,6 +218,7 @@ function CountScreen() {
           elementsAllowMultiples={maps.allow}
           elementsCount={maps.counts}
           elementsDescriptions={maps.descriptions}
+          onReachedBottom={() => (hooks.reachedBottom += 1)}
           onSubmit={(counts, descriptions) =>
             hooks.submits.push({
               counts: Object.fromEntries(counts),
