@@ -6,7 +6,7 @@ import { BlockSetup, CondoSetup, type FloorSetup } from '../models/condo_setup';
 import { condoFromId } from '../models/condominium';
 import { attachTestSink, type LogRecord } from '../utils/logger';
 import { CondoSetupProvider } from './condo_setup_provider';
-import { uuid } from './model_test_support';
+import { uuid } from '../../testing/model_fixtures';
 import { emptyReport } from './service_report';
 
 const CONDO = condoFromId(uuid(1));

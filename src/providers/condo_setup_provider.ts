@@ -16,12 +16,8 @@ import type { AssetProvider } from './asset_provider';
 import type { AssetTypeProvider } from './asset_type_provider';
 import type { AssetsPerAreaProvider } from './assets_per_area_provider';
 import { randomUuid, type UuidSource } from './entity_service';
+import type { ScheduleProvider } from './schedule_provider';
 import { failureText, type ServiceReport } from './service_report';
-
-/** What the set-up asks of the schedule service once the new rows are stored. */
-export interface SetupRescheduler {
-  reschedule(condoId: string): Promise<unknown>;
-}
 
 export interface UpdateCondoSetupCallbacks {
   /** Accepted for callers that pass it; never called. */
@@ -78,7 +74,7 @@ export class CondoSetupProvider {
     private readonly areaProvider: Pick<AreaProvider, 'retrieveAllFromCondo' | 'createBatch'>,
     private readonly assetProvider: Pick<AssetProvider, 'retrieveAllFromArea' | 'createBatch'>,
     private readonly assetTypeProvider: Pick<AssetTypeProvider, 'retrieveAll'>,
-    private readonly scheduleProvider: SetupRescheduler,
+    private readonly scheduleProvider: Pick<ScheduleProvider, 'reschedule'>,
     private readonly assetsPerArea: Pick<AssetsPerAreaProvider, 'load'>,
     private readonly newId: UuidSource = randomUuid,
   ) {}

@@ -6,7 +6,6 @@ import type { AreaProvider } from './area_provider';
 import type { AssetProvider } from './asset_provider';
 import type { AssetTypeProvider } from './asset_type_provider';
 import type { CondoProvider } from './condo_provider';
-import type { ScheduleProvider } from './schedule_provider';
 import type { UserProvider } from './user_provider';
 
 /** What the registry, its synchronisations and the push handler use of the issue service. */
@@ -25,7 +24,6 @@ export interface IssueService {
 export interface LaterServiceTypes {
   reports: object;
   issue: IssueService;
-  survey: object;
 }
 
 /** The services the later services are built from, in the registry's build order. */
@@ -47,9 +45,6 @@ export interface LaterServiceInputs {
 export interface LaterServiceFactories {
   reports?: (client: DatabaseClient) => LaterServiceTypes['reports'];
   issue?: (inputs: LaterServiceInputs) => LaterServiceTypes['issue'];
-  survey?: (
-    inputs: LaterServiceInputs & { scheduleProvider: ScheduleProvider },
-  ) => LaterServiceTypes['survey'];
   /** The page of an issue's details, which an opened notification shows. */
   issueDetailsPage?: (issue: Issue) => ReactNode;
 }

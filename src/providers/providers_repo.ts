@@ -20,6 +20,8 @@ import { ActionTypeProvider } from './action_type_provider';
 import { AreaProvider } from './area_provider';
 import { AssetProvider } from './asset_provider';
 import { AssetTypeProvider } from './asset_type_provider';
+import { AssetsPerAreaProvider } from './assets_per_area_provider';
+import { CondoSetupProvider } from './condo_setup_provider';
 import { CondoProvider } from './condo_provider';
 import { LATER_SERVICES, type LaterServiceFactories, type LaterServiceTypes } from './later_services';
 import { LoginProvider } from './login_provider';
@@ -115,7 +117,7 @@ export class ServiceRegistry {
         issueProvider: LaterServiceTypes['issue'] | undefined;
         actionProvider: ActionProvider;
         scheduleProvider: ScheduleProvider;
-        surveyProvider: LaterServiceTypes['survey'] | undefined;
+        surveyProvider: CondoSetupProvider;
         pushProvider: PushNotificationProvider;
       }
     | undefined;
@@ -159,8 +161,8 @@ export class ServiceRegistry {
   get scheduleProvider(): ScheduleProvider {
     return this.built?.scheduleProvider ?? notBuilt('scheduleProvider');
   }
-  get surveyProvider(): LaterServiceTypes['survey'] | undefined {
-    return this.built?.surveyProvider;
+  get surveyProvider(): CondoSetupProvider {
+    return this.built?.surveyProvider ?? notBuilt('surveyProvider');
   }
   get pushProvider(): PushNotificationProvider {
     return this.built?.pushProvider ?? notBuilt('pushProvider');
@@ -224,7 +226,13 @@ export class ServiceRegistry {
       settings: facilities.settings,
       api: new ScheduleApi(api),
     });
-    const surveyProvider = later.survey?.({ ...inputs, scheduleProvider });
+    const surveyProvider = new CondoSetupProvider(
+      areaProvider,
+      assetProvider,
+      assetTypeProvider,
+      scheduleProvider,
+      new AssetsPerAreaProvider(facilities.shippedAssets),
+    );
     const pushProvider = new PushNotificationProvider(loginProvider, {
       api: new PushApi(api),
       settings: facilities.settings,
