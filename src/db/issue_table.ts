@@ -13,7 +13,7 @@ import { distinct, ID_LIST_PIECE, placeholders } from './values';
  * activities share the latest time the one with the greater id is the latest, the same tie-break
  * as the issue's history, so each issue is listed and counted once and lists agree with details.
  */
-const LATEST_ACTIVITY =
+export const LATEST_ACTIVITY =
   `(SELECT a."id" FROM "IssueActivities" AS a WHERE a."IssueId" = i."id" AND a."deletedAt" IS NULL ` +
   `ORDER BY a."createdAt" DESC, a."id" DESC LIMIT 1)`;
 
@@ -21,13 +21,13 @@ const LATEST_ACTIVITY =
  * Issues with their latest activity ("LastStatus") and a stored asset. Issues and assets deleted by
  * the backend, or deleted on the device and not yet sent, are left out.
  */
-const CURRENT_STATUS_FROM =
+export const CURRENT_STATUS_FROM =
   `FROM "Issues" AS i ` +
   `JOIN "IssueActivities" AS "LastStatus" ON "LastStatus"."id" = ${LATEST_ACTIVITY} ` +
   `JOIN "Assets" AS s ON s."id" = i."AssetId" AND s."deletedAt" IS NULL AND s."isActive" IS NOT 0 ` +
   `WHERE i."deletedAt" IS NULL AND i."isActive" IS NOT 0`;
 
-interface Condition {
+export interface Condition {
   sql: string;
   args: SqlValue[];
 }
@@ -37,6 +37,18 @@ function statusCondition(column: string, statusFilter: readonly IssueStatus[] | 
   return {
     sql: ` AND ${column} IN (${placeholders(statusFilter.length)})`,
     args: statusFilter.map((status) => status.value),
+  };
+}
+
+/** Follows `CURRENT_STATUS_FROM`: the condominium's issues whose current status is in the filter. */
+export function currentStatusInCondo(
+  condominiumId: string,
+  statusFilter: readonly IssueStatus[] | undefined,
+): Condition {
+  const status = statusCondition('"LastStatus"."status"', statusFilter);
+  return {
+    sql: ` AND i."CondominiumId" = ? AND "LastStatus"."CondominiumId" = ?${status.sql}`,
+    args: [condominiumId, condominiumId, ...status.args],
   };
 }
 
@@ -56,22 +68,14 @@ export class IssueTable extends CondoScopedTable<Issue> {
     super(client, { declaration: ISSUES, entityName: 'Issue', readRow: Issue.fromJson });
   }
 
-  private inCondo(condominiumId: string, statusFilter: readonly IssueStatus[] | undefined): Condition {
-    const status = statusCondition('"LastStatus"."status"', statusFilter);
-    return {
-      sql: ` AND i."CondominiumId" = ? AND "LastStatus"."CondominiumId" = ?${status.sql}`,
-      args: [condominiumId, condominiumId, ...status.args],
-    };
-  }
-
   /** The condominium's issues whose current status is in the filter (all when absent), each once. */
   retrieveAllFromCondo(condominiumId: string, options: StatusFilterOptions = {}): Promise<Issue[]> {
-    const where = this.inCondo(condominiumId, options.statusFilter);
+    const where = currentStatusInCondo(condominiumId, options.statusFilter);
     return this.customQuery(`SELECT ${this.columnsOf('i')} ${CURRENT_STATUS_FROM}${where.sql}`, where.args);
   }
 
   countIssuesFromCondo(condominiumId: string, options: StatusFilterOptions = {}): Promise<number> {
-    const where = this.inCondo(condominiumId, options.statusFilter);
+    const where = currentStatusInCondo(condominiumId, options.statusFilter);
     return this.count(`SELECT count(*) AS "Count" ${CURRENT_STATUS_FROM}${where.sql}`, where.args);
   }
 

@@ -22,7 +22,6 @@ export interface IssueService {
  * here by its own class, so the registry's member has its full type.
  */
 export interface LaterServiceTypes {
-  reports: object;
   issue: IssueService;
 }
 
@@ -43,7 +42,6 @@ export interface LaterServiceInputs {
  * pending-check legs are absent.
  */
 export interface LaterServiceFactories {
-  reports?: (client: DatabaseClient) => LaterServiceTypes['reports'];
   issue?: (inputs: LaterServiceInputs) => LaterServiceTypes['issue'];
   /** The page of an issue's details, which an opened notification shows. */
   issueDetailsPage?: (issue: Issue) => ReactNode;

@@ -26,6 +26,7 @@ import { CondoProvider } from './condo_provider';
 import { LATER_SERVICES, type LaterServiceFactories, type LaterServiceTypes } from './later_services';
 import { LoginProvider } from './login_provider';
 import { PushNotificationProvider } from './push_notification_provider';
+import { ReportsProvider } from './reports_provider';
 import { ScheduleProvider } from './schedule_provider';
 import { emptyReport, mergeReports, type RowProblem, type ServiceReport } from './service_report';
 import { SyncLane } from './sync_lane';
@@ -40,7 +41,7 @@ export interface ProvidersRepoOptions {
   userPool?: () => CognitoUserPool;
   /** Tells the offline failure of a sign-in from another one; the reachability check by default. */
   backendReachable?: () => Promise<boolean>;
-  /** The registrations of the later services (issue, schedule, set-up, reports). */
+  /** The registrations of the later services (issue, schedule, set-up). */
   laterServices?: LaterServiceFactories;
 }
 
@@ -110,7 +111,7 @@ export class ServiceRegistry {
         condoProvider: CondoProvider;
         userProvider: UserProvider;
         loginProvider: LoginProvider;
-        reportsProvider: LaterServiceTypes['reports'] | undefined;
+        reportsProvider: ReportsProvider;
         areaProvider: AreaProvider;
         actionTypeProvider: ActionTypeProvider;
         assetProvider: AssetProvider;
@@ -140,8 +141,8 @@ export class ServiceRegistry {
   get loginProvider(): LoginProvider {
     return this.built?.loginProvider ?? notBuilt('loginProvider');
   }
-  get reportsProvider(): LaterServiceTypes['reports'] | undefined {
-    return this.built?.reportsProvider;
+  get reportsProvider(): ReportsProvider {
+    return this.built?.reportsProvider ?? notBuilt('reportsProvider');
   }
   get areaProvider(): AreaProvider {
     return this.built?.areaProvider ?? notBuilt('areaProvider');
@@ -196,7 +197,7 @@ export class ServiceRegistry {
       crashReporter: facilities.crashReporter,
       backendReachable: options.backendReachable,
     });
-    const reportsProvider = later.reports?.(client);
+    const reportsProvider = new ReportsProvider(client);
     const areaProvider = new AreaProvider(client, condoProvider, { api: new AreaApi(api) });
     const actionTypeProvider = new ActionTypeProvider(client, assetTypeProvider, { api: catalog });
     const assetProvider = new AssetProvider(client, condoProvider, areaProvider, assetTypeProvider, {
