@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newClient, openTestStore, type TestStore } from '../db/test_support';
+import { newClient, openTestStore, type TestStore } from '../../testing/test_store';
 import { DateTime } from '../models/date_time';
 import { ActionTypeCategory } from '../models/enums';
 import type { ReportSeries } from '../models/report_series';
 import { ageBucketOfLabel, monthLabel, monthOfLabel } from './report_labels';
-import { ReportFixture } from './report_test_support';
+import { ReportFixture } from '../../testing/report_fixture';
 import { REPORT_STATUSES, ReportsProvider } from './reports_provider';
 
 // Mid-March 2021, local time, in whatever zone the tests run.

@@ -1,4 +1,4 @@
-import type { Database, SqlValue } from '../platform/sqlite';
+import type { Database, SqlValue } from '../src/platform/sqlite';
 
 /** Tests and benchmarks only: writes report rows straight into the tables, as pulled rows. */
 export class ReportFixture {
