@@ -101,8 +101,9 @@ describe('start-up', () => {
     device = await startRegistryDevice(standIn.url);
     const client = device.repo.databaseClient;
     expect(client.registeredTables.map((table) => table.tableName)).toEqual(TABLE_ORDER);
-    // Both action table objects listen; the report service is not there yet.
-    expect(client.registeredListeners).toHaveLength(14);
+    // Both action table objects listen, and so does the report service.
+    expect(client.registeredListeners).toHaveLength(15);
+    expect(client.registeredListeners).toContain(device.repo.reportsProvider);
     const db = client.openDatabase!;
     const tables = await db.query(
       `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,

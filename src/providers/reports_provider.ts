@@ -120,13 +120,24 @@ export class ReportsProvider implements DBListener {
     };
   }
 
-  async countAssetsByCategoryFromCondo(condoId: string): Promise<ReportSeries> {
-    const rows = await this.query(
-      `SELECT t."category" AS "label", count(*) AS "value" FROM "Assets" AS s ` +
-        `JOIN "AssetTypes" AS t ON t."id" = s."AssetTypeId" ` +
-        `WHERE s."CondominiumId" = ? AND ${LIVE_ASSET} GROUP BY t."category" ORDER BY t."category"`,
-      [condoId],
+  /**
+   * The condominium's stored assets grouped by `group` (a column of the asset type `t`), or, with a
+   * category, the pairs of such an asset and an action type `a` of that category for its type.
+   */
+  private assetRows(condoId: string, group: string, category?: ActionTypeCategory): Promise<Row[]> {
+    const pairs = category
+      ? `JOIN "ActionTypes" AS a ON a."AssetTypeId" = s."AssetTypeId" AND a."category" = ? `
+      : '';
+    return this.query(
+      `SELECT ${group} AS "label", count(*) AS "value" FROM "Assets" AS s ` +
+        `LEFT JOIN "AssetTypes" AS t ON t."id" = s."AssetTypeId" ${pairs}` +
+        `WHERE s."CondominiumId" = ? AND ${LIVE_ASSET} AND ${group} IS NOT NULL GROUP BY ${group} ORDER BY ${group}`,
+      category ? [category.value, condoId] : [condoId],
     );
+  }
+
+  async countAssetsByCategoryFromCondo(condoId: string): Promise<ReportSeries> {
+    const rows = await this.assetRows(condoId, 't."category"');
     return countSeries('Categoria', 'Qtd. Itens', paletteEntries(rows));
   }
 
@@ -134,26 +145,16 @@ export class ReportsProvider implements DBListener {
     condoId: string,
     category: ActionTypeCategory,
   ): Promise<ReportSeries> {
-    const rows = await this.query(
-      `SELECT t."category" AS "label", count(*) AS "value" FROM "Assets" AS s ` +
-        `JOIN "AssetTypes" AS t ON t."id" = s."AssetTypeId" ` +
-        `JOIN "ActionTypes" AS a ON a."AssetTypeId" = s."AssetTypeId" AND a."category" = ? ` +
-        `WHERE s."CondominiumId" = ? AND ${LIVE_ASSET} GROUP BY t."category" ORDER BY t."category"`,
-      [category.value, condoId],
-    );
+    const rows = await this.assetRows(condoId, 't."category"', category);
     return countSeries('Categoria', 'Qtd. Ações', paletteEntries(rows));
   }
 
+  /** The pairs' action types by their priority; the asset type need not be stored. */
   async countActionTypesByPriorityFromCondo(
     condoId: string,
     category: ActionTypeCategory,
   ): Promise<ReportSeries> {
-    const rows = await this.query(
-      `SELECT a."priority" AS "label", count(*) AS "value" FROM "Assets" AS s ` +
-        `JOIN "ActionTypes" AS a ON a."AssetTypeId" = s."AssetTypeId" AND a."category" = ? ` +
-        `WHERE s."CondominiumId" = ? AND ${LIVE_ASSET} GROUP BY a."priority" ORDER BY a."priority"`,
-      [category.value, condoId],
-    );
+    const rows = await this.assetRows(condoId, 'a."priority"', category);
     return countSeries('Criticidade', 'Qtd. Ações', priorityEntries(rows));
   }
 
