@@ -326,22 +326,26 @@ export const ACTION_TYPES: DemoActionType[] = [
   },
 ];
 
-/** Areas: [key, name, block, floor, description]. */
+/**
+ * Areas: [key, name, block, floor, description], placed as the condominium set-up places them: common
+ * areas in "Área Comum" without a floor, block-level areas in their block without a floor, floor areas
+ * on "Nº Andar"; every name is one the set-up offers.
+ */
 export const AREAS: Array<[string, string, string, string | undefined, string | undefined]> = [
-  ['portaria', 'Portaria', 'Área Comum', 'Térreo', 'Guarita e recepção'],
-  ['salao', 'Salão de Festas', 'Área Comum', 'Térreo', undefined],
-  ['piscina', 'Piscina', 'Área Comum', 'Térreo', 'Piscina adulto e infantil'],
-  ['playground', 'Playground', 'Área Comum', 'Térreo', undefined],
-  ['bombas', 'Casa de Bombas', 'Área Comum', 'Subsolo', undefined],
-  ['garagem', 'Garagem', 'Área Comum', 'Subsolo', '96 vagas cobertas'],
-  ['barrilete', 'Barrilete', 'Área Comum', 'Cobertura', 'Reservatórios superiores'],
-  ['a hall', 'Hall de Entrada', 'Bloco A', 'Térreo', undefined],
-  ['a andar1', 'Corredor', 'Bloco A', '1º Andar', undefined],
-  ['a andar2', 'Corredor', 'Bloco A', '2º Andar', undefined],
-  ['a maquinas', 'Casa de Máquinas', 'Bloco A', 'Cobertura', undefined],
-  ['b hall', 'Hall de Entrada', 'Bloco B', 'Térreo', undefined],
-  ['b andar1', 'Corredor', 'Bloco B', '1º Andar', undefined],
-  ['b maquinas', 'Casa de Máquinas', 'Bloco B', 'Cobertura', undefined],
+  ['portaria', 'Portaria', 'Área Comum', undefined, 'Guarita e recepção'],
+  ['salao', 'Salão de festas', 'Área Comum', undefined, undefined],
+  ['piscina', 'Piscina adulto', 'Área Comum', undefined, undefined],
+  ['playground', 'Play ground', 'Área Comum', undefined, undefined],
+  ['bombas', 'Sala das bombas do subsolo', 'Área Comum', undefined, undefined],
+  ['garagem', 'Garagem 1º subsolo', 'Área Comum', undefined, '96 vagas cobertas'],
+  ['barrilete', 'Barrilete', 'A', undefined, 'Reservatórios superiores'],
+  ['a hall', 'Hall social do térreo', 'A', undefined, undefined],
+  ['a andar1', 'Hall social', 'A', '1º Andar', undefined],
+  ['a andar2', 'Hall social', 'A', '2º Andar', undefined],
+  ['a maquinas', 'Casa de máquinas do elevador', 'A', undefined, undefined],
+  ['b hall', 'Hall social do térreo', 'B', undefined, undefined],
+  ['b andar1', 'Hall social', 'B', '1º Andar', undefined],
+  ['b maquinas', 'Casa de máquinas do elevador', 'B', undefined, undefined],
 ];
 
 /** Assets: [key, area key, asset type key, comment]. */
