@@ -36,7 +36,7 @@ export interface StandInOptions {
   demoPassword?: string;
   /** Origin written into photo URLs; the request's own origin when absent. */
   publicUrl?: string;
-  /** How far before a pull's since-bound rows are sent again (default 10 minutes). */
+  /** Test mode only: how far before a pull's since-bound rows are sent again (always 10 minutes otherwise). */
   pullMarginMs?: number;
   userPoolId?: string;
   clientId?: string;
@@ -114,7 +114,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
     {
       records,
       identity,
-      marginMs: options.pullMarginMs ?? 10 * 60 * 1000,
+      marginMs: (testMode ? options.pullMarginMs : undefined) ?? 10 * 60 * 1000,
       publicUrl: options.publicUrl,
       onIssueChanged: notifyIssue,
     },

@@ -25,14 +25,14 @@ describe('test-only control surface', () => {
     expect(reply.headers.get('cache-control')).toBe('no-store');
   });
 
-  it('answers preflights and exposes the identity error header', async () => {
+  it('answers preflights and exposes the identity error header and the server clock', async () => {
     const reply = await fetch(`${standIn.url}/v1/condos`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET' },
     });
     expect(reply.status).toBe(204);
     expect(reply.headers.get('access-control-allow-headers')).toContain('X-Amz-Target');
-    expect(reply.headers.get('access-control-expose-headers')).toBe('x-amzn-ErrorType');
+    expect(reply.headers.get('access-control-expose-headers')).toBe('x-amzn-ErrorType, Date');
   });
 
   it('injects a canned reply a given number of times, then lets requests through', async () => {

@@ -13,7 +13,8 @@ export function registerCors(app: FastifyInstance): void {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Methods', ALLOWED_METHODS);
     reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
-    reply.header('Access-Control-Expose-Headers', 'x-amzn-ErrorType');
+    // `Date` is the server's clock, which the app's pulls are timed by.
+    reply.header('Access-Control-Expose-Headers', 'x-amzn-ErrorType, Date');
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();

@@ -1,5 +1,6 @@
 import { readConfig } from '../config';
 import { NetworkUtil } from '../utils/network_util';
+import type { ServerClock } from '../utils/server_clock';
 
 export interface ApiOptions {
   /** The process-wide HTTP layer when not given. */
@@ -16,6 +17,11 @@ export abstract class BaseApi {
   constructor(options: ApiOptions = {}) {
     this.network = options.network ?? NetworkUtil.instance();
     this.baseUrl = (options.baseUrl ?? readConfig().apiBaseUrl).replace(/\/+$/, '');
+  }
+
+  /** The backend's clock as its replies tell it, which pull bounds are read against. */
+  get serverClock(): ServerClock {
+    return this.network.serverClock;
   }
 
   protected url(path: string): string {

@@ -38,6 +38,20 @@ export class PullState {
   async markFresh(table: string, scope: string): Promise<void> {
     await this.settings.setBool(freshKey(table, scope), true);
   }
+
+  /** Drops what is remembered of every scope of the table. */
+  async forgetTable(table: string): Promise<void> {
+    const prefixes = [inProgressKey(table, ''), freshKey(table, '')];
+    for (const key of await this.settings.keys()) {
+      const prefix = prefixes.find((each) => key.startsWith(each));
+      if (prefix !== undefined && isScopeKey(key.slice(prefix.length))) await this.settings.remove(key);
+    }
+  }
+}
+
+/** A scope's key: the whole table, or "column=value" pairs (so one table's name never matches a longer one). */
+function isScopeKey(text: string): boolean {
+  return text === 'all' || /^[A-Za-z]+=/.test(text);
 }
 
 function inProgressKey(table: string, scope: string): string {

@@ -4,6 +4,7 @@ import type { Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite';
 import { Logger } from '../utils/logger';
 import type { DatabaseClient, DBListener, DBTable } from './db_client';
 import { PullState } from './pull_state';
+import { SentCreations } from './sent_creations';
 import { migrationsFor, quoteIdentifier, type ColumnDeclaration, type TableDeclaration } from './schema';
 import { splitArray } from './split_array';
 import { distinct, formatValue, ID_LIST_PIECE, placeholders, rowToJson, WRITE_VALUE_BUDGET } from './values';
@@ -36,7 +37,7 @@ export interface RefusedRow {
   rule: string;
 }
 
-/** Where a pull starts, and the time it began (the `lastSyncAt` of the rows it stores). */
+/** Where a pull starts, and the device's time when it began (the server's clock turns it into `lastSyncAt`). */
 export interface PullStart {
   bound: DateTime;
   startedAt: DateTime;
@@ -71,6 +72,8 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
   private readonly readRow: (json: Record<string, unknown>) => T;
   private readonly writeRow: (entity: T) => Record<string, unknown>;
   private readonly pullState: PullState;
+  /** The content of this table's creations sent without an answer. */
+  readonly sentCreations: SentCreations;
   private readonly columnNames: ReadonlySet<string>;
   private readonly columnOrder: readonly string[];
   /** The entity's columns: what a read needs, without the synchronisation columns. */
@@ -87,6 +90,7 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     this.readRow = setup.readRow;
     this.writeRow = setup.writeRow ?? ((entity) => entity.toJson());
     this.pullState = new PullState(client.settings);
+    this.sentCreations = new SentCreations(client.settings);
     const columns = setup.declaration.columns;
     this.columnNames = new Set([
       ...columns.map((c) => c.name),
@@ -373,9 +377,14 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     );
   }
 
-  /** Empties the table, rows still waiting for upload included. */
+  /**
+   * Empties the table, rows still waiting for upload included, and forgets its pull state and sent
+   * creations: an emptied table is pulled from the start, not from the bound of an interrupted pull.
+   */
   async cleanTable(): Promise<void> {
     await this.db.run(`DELETE FROM ${this.table}`);
+    await this.pullState.forgetTable(this.tableName);
+    await this.sentCreations.forgetTable(this.tableName);
   }
 
   // ---- reads -------------------------------------------------------------------------------------

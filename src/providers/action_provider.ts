@@ -4,6 +4,7 @@ import { ActionTable } from '../db/action_table';
 import type { DatabaseClient } from '../db/db_client';
 import type { Action } from '../models/action';
 import type { DateTime } from '../models/date_time';
+import type { ServerClock } from '../utils/server_clock';
 import type { ActionTypeProvider } from './action_type_provider';
 import type { AssetProvider } from './asset_provider';
 import { uploadBatch, type UploadOutcome } from './batch_upload';
@@ -19,6 +20,7 @@ import {
 } from './service_report';
 
 export interface ActionApiPort {
+  readonly serverClock: ServerClock;
   createBatch(actions: readonly Action[]): Promise<Result<Action>[]>;
   updateBatch(actions: readonly Action[]): Promise<Result<Action>[]>;
   retrieveAllPaginated(
@@ -218,7 +220,7 @@ export class ActionProvider extends EntityService<Action> {
     }
 
     try {
-      await this.pullCondoPages(condoId, report, (limit, offset, bound) =>
+      await this.pullCondoPages(condoId, report, this.api.serverClock, (limit, offset, bound) =>
         this.api.retrieveAllPaginated(condoId, limit, offset, bound),
       );
     } catch (error) {

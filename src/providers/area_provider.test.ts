@@ -26,6 +26,19 @@ function newArea(name: string, fields: Partial<Area> = {}): Area {
 const serverAreas = (): Promise<{ id: string; name: string; deletedAt?: string }[]> =>
   bed.serverRows('areas');
 
+/** Creates an area that the server stores while its reply to the device is lost. */
+async function createWithLostReply(d: Device, name: string): Promise<Area & { id: string }> {
+  const area = newArea(name) as Area & { id: string };
+  area.id = crypto.randomUUID();
+  await call(bed.url, 'POST', `/v1/condos/${DEMO_CONDO_ID}/areas`, {
+    token: bed.token,
+    body: [area.toJson()],
+  });
+  await inject({ method: 'POST', pathPattern: '/v1/condos/*/areas', respond: { status: 504, json: {} } });
+  await d.areas.createBatch([area]);
+  return area;
+}
+
 const severe = (): LogRecord[] =>
   bed.records.filter((r) => r.level.name === 'SEVERE' && r.loggerName === 'AreaProvider');
 
@@ -227,14 +240,7 @@ describe('AreaProvider writes and synchronisation', () => {
 
   it('an edit of a row whose creation reply was lost reaches the server as an update', async () => {
     const d = await device();
-    const area = newArea('Nome antigo');
-    area.id = crypto.randomUUID();
-    await call(bed.url, 'POST', `/v1/condos/${DEMO_CONDO_ID}/areas`, {
-      token: bed.token,
-      body: [area.toJson()],
-    });
-    await inject({ method: 'POST', pathPattern: '/v1/condos/*/areas', respond: { status: 504, json: {} } });
-    await d.areas.createBatch([area]);
+    const area = await createWithLostReply(d, 'Nome antigo');
     area.name = 'Nome novo';
     await d.areas.update(area);
     expect(await flagsOf(d, 'Areas', area.id)).toMatchObject({ isFromServer: 1, isModified: 1 });
@@ -242,6 +248,33 @@ describe('AreaProvider writes and synchronisation', () => {
     await d.areas.synchronize(DEMO_CONDO_ID);
     expect((await serverAreas()).find((a) => a.id === area.id)?.name).toBe('Nome novo');
     expect(await flagsOf(d, 'Areas', area.id)).toMatchObject({ isFromServer: 1, isModified: 0 });
+  });
+
+  it('a creation resent after a lost reply takes the copy another device changed meanwhile', async () => {
+    const first = await device();
+    const area = await createWithLostReply(first, 'Criada no primeiro');
+
+    const second = await device();
+    await second.areas.synchronize(DEMO_CONDO_ID);
+    const theirs = await second.areas.retrieve(area.id);
+    theirs.name = 'Mudada no segundo';
+    await second.areas.update(theirs);
+
+    await first.areas.synchronize(DEMO_CONDO_ID);
+    expect((await serverAreas()).find((a) => a.id === area.id)?.name).toBe('Mudada no segundo');
+    expect((await first.areas.retrieveMultiple([area.id]))[0]?.name).toBe('Mudada no segundo');
+    expect(await flagsOf(first, 'Areas', area.id)).toMatchObject({ isFromServer: 1, isModified: 0 });
+  });
+
+  it('a refused row of a batch creation is dropped and reported although an accepted row cannot be filled', async () => {
+    // No condominium pulled: the accepted row's condominium is not stored on this device.
+    const d = await bed.openDevice();
+    const rows = [newArea('Aceita'), newArea('Recusada')];
+    await inject({ method: 'POST', pathPattern: '/v1/condos/*/areas', respond: { rows: [201, 400] } });
+    const report = await d.areas.createBatch(rows);
+    expect(report.problems.map((p) => p.id)).toEqual([rows[1]!.id]);
+    expect(await flagsOf(d, 'Areas', rows[1]!.id)).toBeUndefined();
+    expect(await flagsOf(d, 'Areas', rows[0]!.id)).toMatchObject({ isFromServer: 1 });
   });
 
   it('a row created and deleted before its creation reached the server is created, then deleted, never revived', async () => {

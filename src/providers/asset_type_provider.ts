@@ -3,9 +3,10 @@ import { AssetTypeTable } from '../db/asset_type_table';
 import type { DatabaseClient } from '../db/db_client';
 import type { AssetType } from '../models/asset_type';
 import type { DateTime } from '../models/date_time';
+import type { ServerClock } from '../utils/server_clock';
 import { CatalogueService } from './catalogue_pull';
 
-export type AssetTypeApi = Pick<CatalogApi, 'retrieveAllAssetTypesPaginated'>;
+export type AssetTypeApi = Pick<CatalogApi, 'retrieveAllAssetTypesPaginated' | 'serverClock'>;
 
 /** The asset-type catalogue: read through cache and table, filled only by pulls. */
 export class AssetTypeProvider extends CatalogueService<AssetType> {
@@ -23,6 +24,10 @@ export class AssetTypeProvider extends CatalogueService<AssetType> {
   /** Every stored asset type whose "deletedAt" is not set, in table order; not cached. */
   retrieveAll(): Promise<AssetType[]> {
     return this.table.retrieveAll();
+  }
+
+  protected override get serverClock(): ServerClock {
+    return this.api.serverClock;
   }
 
   protected override fetchPage(limit: number, offset: number, bound: DateTime): Promise<AssetType[]> {

@@ -18,6 +18,8 @@ export interface RefusedRow<T> {
 
 /** How the backend answered the rows of one upload; rows in neither list stay pending. */
 export interface UploadOutcome<T> {
+  /** Every row the upload was given. */
+  sent: T[];
   accepted: AcceptedRow<T>[];
   refused: RefusedRow<T>[];
   /** The failure that kept rows from being answered (network, server), already logged. */
@@ -26,8 +28,8 @@ export interface UploadOutcome<T> {
 
 export type BatchSender<T> = (rows: T[]) => Promise<Result<T>[]>;
 
-function emptyOutcome<T>(): UploadOutcome<T> {
-  return { accepted: [], refused: [] };
+function emptyOutcome<T>(rows: readonly T[]): UploadOutcome<T> {
+  return { sent: [...rows], accepted: [], refused: [] };
 }
 
 /**
@@ -42,17 +44,20 @@ export async function uploadBatch<T extends Model>(
   logger: Logger,
   operation: string,
 ): Promise<UploadOutcome<T>> {
-  if (rows.length === 0) return emptyOutcome();
+  if (rows.length === 0) return emptyOutcome(rows);
   let results: Result<T>[];
   try {
     results = await send([...rows]);
   } catch (error) {
     if (!(error instanceof ApiBadRequestException)) {
       logFailure(logger, operation, error);
-      return { ...emptyOutcome(), failure: error };
+      return { ...emptyOutcome(rows), failure: error };
     }
     if (rows.length === 1) {
-      return { accepted: [], refused: [{ sent: rows[0] as T, reason: failureText(error), notFound: false }] };
+      return {
+        ...emptyOutcome(rows),
+        refused: [{ sent: rows[0] as T, reason: failureText(error), notFound: false }],
+      };
     }
     logger.severe(
       `${operation} - the whole batch was refused, sending its ${rows.length} rows one at a time: ${failureText(error)}`,
@@ -68,7 +73,7 @@ async function resendOneByOne<T extends Model>(
   logger: Logger,
   operation: string,
 ): Promise<UploadOutcome<T>> {
-  const outcome = emptyOutcome<T>();
+  const outcome = emptyOutcome(rows);
   for (const row of rows) {
     const single = await uploadBatch([row], send, logger, operation);
     outcome.accepted.push(...single.accepted);
@@ -91,7 +96,7 @@ function matchResults<T extends Model>(
   logger: Logger,
   operation: string,
 ): UploadOutcome<T> {
-  const outcome = emptyOutcome<T>();
+  const outcome = emptyOutcome(rows);
   const byId = new Map<string | null, T>(rows.map((row) => [row.id, row]));
   const answered = new Set<string | null>();
   results.forEach((result, index) => {

@@ -2,6 +2,7 @@ import type { TableHelper } from '../db/table_helper';
 import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
 import type { Logger } from '../utils/logger';
+import type { ServerClock } from '../utils/server_clock';
 import { ReadableEntityService, WHOLE_TABLE } from './entity_service';
 import { pullPages } from './paged_pull';
 import { emptyReport, logFailure, type ServiceReport } from './service_report';
@@ -15,6 +16,7 @@ export const CATALOGUE_PAGE_SIZE = 4000;
 export async function pullCatalogue<T extends Model>(
   table: TableHelper<T>,
   logger: Logger,
+  clock: ServerClock,
   fetchPage: (limit: number, offset: number, bound: DateTime) => Promise<T[]>,
 ): Promise<ServiceReport> {
   const report = emptyReport();
@@ -25,6 +27,7 @@ export async function pullCatalogue<T extends Model>(
         logger,
         operation: 'synchronize',
         pageSize: CATALOGUE_PAGE_SIZE,
+        clock,
         fetchPage: (offset, bound) => fetchPage(CATALOGUE_PAGE_SIZE, offset, bound),
       },
       report,
@@ -37,6 +40,9 @@ export async function pullCatalogue<T extends Model>(
 
 /** A catalogue service: read through cache and table, filled only by whole-table pulls. */
 export abstract class CatalogueService<T extends Model> extends ReadableEntityService<T> {
+  /** The backend's clock of the catalogue's API. */
+  protected abstract readonly serverClock: ServerClock;
+
   /** One page of the catalogue's changes since `bound`. */
   protected abstract fetchPage(limit: number, offset: number, bound: DateTime): Promise<T[]>;
 
@@ -46,7 +52,7 @@ export abstract class CatalogueService<T extends Model> extends ReadableEntitySe
       WHOLE_TABLE,
       () => {
         this.cache.invalidateAll();
-        return pullCatalogue(this.table, this.logger, (limit, offset, bound) =>
+        return pullCatalogue(this.table, this.logger, this.serverClock, (limit, offset, bound) =>
           this.fetchPage(limit, offset, bound),
         );
       },

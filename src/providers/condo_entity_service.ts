@@ -7,12 +7,14 @@ import type { Result } from '../api/result';
 import type { TableHelper } from '../db/table_helper';
 import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
+import type { ServerClock } from '../utils/server_clock';
 import { uploadBatch } from './batch_upload';
 import { byCondominium, condoScope, ReadableEntityService, type UuidSource } from './entity_service';
 import { emptyReport, failureText, logFailure, reportRow, type ServiceReport } from './service_report';
 
 /** The backend resource of an entity that belongs to one condominium (areas, assets). */
 export interface CondoEntityApi<T> {
+  readonly serverClock: ServerClock;
   createBatch(rows: readonly T[]): Promise<Result<T>[]>;
   update(row: T): Promise<T>;
   delete(row: T): Promise<void>;
@@ -233,7 +235,7 @@ export abstract class CondoEntityService<T extends Model> extends ReadableEntity
   }
 
   private async syncServer(condoId: string, report: ServiceReport): Promise<void> {
-    await this.pullCondoPages(condoId, report, (limit, offset, bound) =>
+    await this.pullCondoPages(condoId, report, this.api.serverClock, (limit, offset, bound) =>
       this.api.retrieveAllPaginated(condoId, limit, offset, bound),
     );
   }

@@ -4,6 +4,7 @@ import { openTestStore, type TestStore } from '../../testing/test_store';
 import { attachTestSink, type LogRecord } from '../utils/logger';
 import { CondoProvider, type CondoApiPort } from './condo_provider';
 import { condominium, uuid } from '../../testing/model_fixtures';
+import { ServerClock } from '../utils/server_clock';
 
 let store: TestStore | undefined;
 
@@ -17,6 +18,7 @@ async function open(api: Partial<CondoApiPort>): Promise<TestStore & { tables: C
     (client) =>
       new CondoProvider(client, {
         api: {
+          serverClock: new ServerClock(),
           create: api.create ?? (async (c) => c),
           update: api.update ?? (async (c) => c),
           retrieveAllPaginated: api.retrieveAllPaginated ?? (async () => []),

@@ -13,7 +13,7 @@ import { emptyReport, failureText, logFailure, reportRow, type ServiceReport } f
 
 export const CONDO_PAGE_SIZE = 1000;
 
-export type CondoApiPort = Pick<CondoApi, 'create' | 'update' | 'retrieveAllPaginated'>;
+export type CondoApiPort = Pick<CondoApi, 'create' | 'update' | 'retrieveAllPaginated' | 'serverClock'>;
 
 /**
  * The condominiums the backend lists for the signed-in user. Nothing on the device writes them, so
@@ -59,6 +59,7 @@ export class CondoProvider extends ReadableEntityService<Condominium> {
         logger: this.logger,
         operation: '_syncServer',
         pageSize: CONDO_PAGE_SIZE,
+        clock: this.api.serverClock,
         fetchPage: (offset, bound) => this.api.retrieveAllPaginated(CONDO_PAGE_SIZE, offset, bound),
       },
       report,

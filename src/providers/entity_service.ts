@@ -3,11 +3,12 @@ import { quoteIdentifier } from '../db/schema';
 import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
 import { Logger } from '../utils/logger';
+import type { ServerClock } from '../utils/server_clock';
 import { ModelMemCache } from '../utils/model_mem_cache';
 import type { UploadOutcome } from './batch_upload';
 import { pullPages } from './paged_pull';
 import { RowSettlement } from './row_settlement';
-import { EntityNotFoundError, reportRow, type ServiceReport } from './service_report';
+import { EntityNotFoundError, logFailure, reportRow, type ServiceReport } from './service_report';
 import { SyncLane } from './sync_lane';
 
 /** Ids for rows made on the device: random UUIDs version 4. */
@@ -72,9 +73,10 @@ export abstract class EntityService<T extends Model> {
   }
 
   /**
-   * Stores the accepted creations and drops the rows refused by themselves. A creation answered
-   * "not found" is no refusal of the row: it stays pending. With `cacheAccepted` the replies are
-   * also cached, filled.
+   * Stores the accepted creations and drops the rows refused by themselves, whatever else the reply
+   * held. A creation answered "not found" is no refusal of the row: it stays pending. With
+   * `cacheAccepted` the replies are also cached, filled; a reply that cannot be filled is only left
+   * out of the cache.
    */
   protected async settleCreations(
     outcome: UploadOutcome<T>,
@@ -82,22 +84,29 @@ export abstract class EntityService<T extends Model> {
     cacheAccepted: boolean,
   ): Promise<void> {
     await this.settlement.storeAccepted(outcome.accepted, true);
-    if (cacheAccepted) {
-      for (const { reply } of outcome.accepted) {
-        const filled = await this.fill(reply);
-        this.cache.put(filled);
-      }
-    }
     const dropped = outcome.refused.filter((row) => !row.notFound);
     for (const row of dropped)
       reportRow(this.logger, report, 'createBatch', { id: row.sent.id, reason: row.reason });
     await this.settlement.dropUnchanged(dropped.map((row) => row.sent));
+    await this.settlement.noteCreationOutcome(outcome.sent, [
+      ...outcome.accepted.map((row) => row.sent),
+      ...dropped.map((row) => row.sent),
+    ]);
+    if (!cacheAccepted) return;
+    for (const { reply } of outcome.accepted) {
+      try {
+        this.cache.put(await this.fill(reply));
+      } catch (error) {
+        logFailure(this.logger, 'createBatch', error);
+      }
+    }
   }
 
-  /** Pulls the server's changes to the condominium's rows, `PAGE_SIZE` rows a page. */
+  /** Pulls the server's changes to the condominium's rows, `PAGE_SIZE` rows a page, timed by the backend's clock. */
   protected pullCondoPages(
     condoId: string,
     report: ServiceReport,
+    clock: ServerClock,
     fetchPage: (limit: number, offset: number, bound: DateTime) => Promise<T[]>,
   ): Promise<boolean> {
     return pullPages(
@@ -107,6 +116,7 @@ export abstract class EntityService<T extends Model> {
         operation: '_syncServer',
         scope: condoScope(condoId),
         pageSize: PAGE_SIZE,
+        clock,
         fetchPage: (offset, bound) => fetchPage(PAGE_SIZE, offset, bound),
       },
       report,

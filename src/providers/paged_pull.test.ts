@@ -4,6 +4,7 @@ import { openTestStore, type TestStore } from '../../testing/test_store';
 import { AssetType } from '../models/asset_type';
 import { Condominium } from '../models/condominium';
 import { DateTime } from '../models/date_time';
+import { ServerClock } from '../utils/server_clock';
 import { attachTestSink, type LogRecord } from '../utils/logger';
 import { AssetTypeProvider } from './asset_type_provider';
 import { CondoProvider } from './condo_provider';
@@ -55,6 +56,7 @@ describe('paged pulls', () => {
         kind === 'asset types'
           ? new AssetTypeProvider(client, {
               api: {
+                serverClock: new ServerClock(),
                 retrieveAllAssetTypesPaginated: backend.page as (
                   l: number,
                   o: number,
@@ -63,6 +65,7 @@ describe('paged pulls', () => {
             })
           : new CondoProvider(client, {
               api: {
+                serverClock: new ServerClock(),
                 retrieveAllPaginated: backend.page as (l: number, o: number) => Promise<Condominium[]>,
                 create: async (c) => c,
                 update: async (c) => c,
@@ -88,7 +91,7 @@ describe('paged pulls', () => {
   it('offline, a catalogue pull completes after one WARNING and leaves the table as it was', async () => {
     const backend = pagedBackend(10, assetType);
     const opened = await openTestStore(
-      (client) => new AssetTypeProvider(client, { api: { retrieveAllAssetTypesPaginated: backend.page } }),
+      (client) => new AssetTypeProvider(client, { api: { serverClock: new ServerClock(), retrieveAllAssetTypesPaginated: backend.page } }),
     );
     store = opened;
     await opened.tables.synchronize();

@@ -2,6 +2,7 @@ import type { SyncScope, TableHelper } from '../db/table_helper';
 import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
 import type { Logger } from '../utils/logger';
+import type { ServerClock } from '../utils/server_clock';
 import { logFailure, type ServiceReport } from './service_report';
 
 export interface PagedPull<T extends Model> {
@@ -11,6 +12,8 @@ export interface PagedPull<T extends Model> {
   /** The rows the pull covers (a condominium), or the whole table. */
   scope?: SyncScope;
   pageSize: number;
+  /** The backend's clock, which the rows' `lastSyncAt` is read from. */
+  clock: ServerClock;
   fetchPage: (offset: number, bound: DateTime) => Promise<T[]>;
   /**
    * Stores the rows of other tables that came in the reply of the page just fetched (a schedule's
@@ -28,8 +31,10 @@ export interface PulledWrite {
 
 /**
  * Pulls the server's changes since the bound, page by page, each page stored as pulled rows. The
- * bound and the start time are taken before the first page is asked for; a pull that stops before
- * its last page leaves the bound where it was, so the next pull asks for the same changes again.
+ * bound and the device's start time are taken before the first page is asked for; the rows'
+ * `lastSyncAt` is that start by the server's clock, as the first page's reply tells it, so a device
+ * clock that is off cannot make the next pull skip changes. A pull that stops before its last page
+ * leaves the bound where it was, so the next pull asks for the same changes again.
  *
  * Reading the bound is a local read and its failure reaches the caller; a failure after it is
  * logged and ends the pull, the pages stored so far staying stored. Rows the local store refuses
@@ -43,9 +48,11 @@ export async function pullPages<T extends Model>(
   const { bound, startedAt } = await table.startPull(scope);
   let offset = 0;
   try {
+    let pullStartedAt: DateTime | undefined;
     for (;;) {
       const page = await pull.fetchPage(offset, bound);
-      const write: PulledWrite = { kind: 'pulled', pullStartedAt: startedAt };
+      pullStartedAt ??= pull.clock.pullStartAt(startedAt);
+      const write: PulledWrite = { kind: 'pulled', pullStartedAt };
       const [own, alongside] = await Promise.all([
         table.upsertBatch(page, write),
         pull.storeAlongside?.(write) ?? [],

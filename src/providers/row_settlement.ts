@@ -40,12 +40,20 @@ export class RowSettlement<T extends Model> {
   /**
    * Stores the backend's copies (accepted write); rows changed meanwhile get their newer change back
    * on top. For `creations`, a reply that differs from what was sent means the backend already held
-   * an older copy (a creation resent after a lost reply): what was sent is stored again as a change,
-   * so the next synchronisation sends it as an update.
+   * a copy (a creation resent after a lost reply), which another device may have changed since. That
+   * copy stands, unless the person edited the row on the device after the creation was first sent:
+   * then what was sent is stored again as a change, so the next synchronisation sends it as an update.
    */
   async storeAccepted(rows: readonly AcceptedRow<T>[], creations = false): Promise<(string | null)[]> {
     if (rows.length === 0) return [];
     const stored = await this.storedStates(rows.map((row) => row.sent));
+    const firstSent = creations
+      ? await this.table.sentCreations.firstSent(this.table.tableName, idsOf(rows.map((row) => row.sent)))
+      : new Map<string, string>();
+    const editedSinceFirstSent = (sent: T): boolean => {
+      const first = sent.id === null ? undefined : firstSent.get(sent.id);
+      return first !== undefined && first !== ownFields(sent);
+    };
     const present = rows.filter((row) => row.sent.id !== null && stored.has(row.sent.id));
     const refused = await this.table.upsertBatch(
       present.map((row) => row.reply),
@@ -57,7 +65,8 @@ export class RowSettlement<T extends Model> {
       const state = stored.get(row.sent.id as string) as StoredState<T>;
       if (state.deletedOnDevice) deletedMeanwhile.push(state.entity);
       else if (!sameContent(state.entity, row.sent)) changedMeanwhile.push(state.entity);
-      else if (creations && ownFields(row.reply) !== ownFields(row.sent)) changedMeanwhile.push(state.entity);
+      else if (creations && ownFields(row.reply) !== ownFields(row.sent) && editedSinceFirstSent(row.sent))
+        changedMeanwhile.push(state.entity);
     }
     if (changedMeanwhile.length > 0) {
       refused.push(...(await this.table.upsertBatch(changedMeanwhile, { kind: 'local', change: 'change' })));
@@ -68,6 +77,22 @@ export class RowSettlement<T extends Model> {
       );
     }
     return refused;
+  }
+
+  /**
+   * Keeps the sent creations' records up to date once an upload of creations has ended: rows answered
+   * either way are settled, and the content of rows left unanswered is remembered (the backend may
+   * have stored them and lost only the reply).
+   */
+  async noteCreationOutcome(sent: readonly T[], answered: readonly T[]): Promise<void> {
+    const answeredIds = new Set(idsOf(answered));
+    const unanswered = sent.filter((row) => row.id !== null && !answeredIds.has(row.id));
+    const { sentCreations, tableName } = this.table;
+    await sentCreations.settled(tableName, [...answeredIds]);
+    await sentCreations.noteUnanswered(
+      tableName,
+      unanswered.map((row) => ({ id: row.id as string, content: ownFields(row) })),
+    );
   }
 
   /** The ids among `ids` whose rows still wait for their creation on the server. */
@@ -127,7 +152,7 @@ export class RowSettlement<T extends Model> {
 
   /** The stored rows of the entities' ids, whatever their "deletedAt", with their deletion mark. */
   private async storedStates(entities: readonly T[]): Promise<Map<string, StoredState<T>>> {
-    const ids = [...new Set(entities.map((entity) => entity.id).filter((id): id is string => id !== null))];
+    const ids = idsOf(entities);
     const states = new Map<string, StoredState<T>>();
     const table = quoteIdentifier(this.table.tableName);
     for (let start = 0; start < ids.length; start += READ_PIECE) {
@@ -142,4 +167,9 @@ export class RowSettlement<T extends Model> {
     }
     return states;
   }
+}
+
+/** The entities' ids, each once. */
+function idsOf<T extends Model>(entities: readonly T[]): string[] {
+  return [...new Set(entities.map((entity) => entity.id).filter((id): id is string => id !== null))];
 }

@@ -12,6 +12,7 @@ import type { ScheduleEvent } from '../models/schedule_event';
 import type { SettingsStore } from '../platform/settings';
 import { Logger } from '../utils/logger';
 import { MemCache } from '../utils/mem_cache';
+import type { ServerClock } from '../utils/server_clock';
 import type { ActionTypeProvider } from './action_type_provider';
 import type { AssetProvider } from './asset_provider';
 import { condoScope } from './entity_service';
@@ -22,6 +23,7 @@ import { SyncLane } from './sync_lane';
 
 /** What the service asks of the backend's schedule resource. */
 export interface ScheduleApiPort {
+  readonly serverClock: ServerClock;
   retrieveAllPaginated(
     condoId: string,
     limit: number,
@@ -108,6 +110,7 @@ export class ScheduleProvider {
         operation: '_syncServer',
         scope: condoScope(condoId),
         pageSize: SCHEDULE_PAGE_SIZE,
+        clock: this.api.serverClock,
         fetchPage: async (offset, bound) => {
           const page = await this.api.retrieveAllPaginated(condoId, SCHEDULE_PAGE_SIZE, offset, bound);
           alongside = page.actions;
@@ -132,7 +135,10 @@ export class ScheduleProvider {
     try {
       const reply = await this.api.schedule(condoId);
       await this.settings.remove(rescheduleMarkKey(condoId));
-      const write: PulledWrite = { kind: 'pulled', pullStartedAt: requestedAt };
+      const write: PulledWrite = {
+        kind: 'pulled',
+        pullStartedAt: this.api.serverClock.pullStartAt(requestedAt),
+      };
       await this.eventTable.upsertBatch(reply.events, write);
       await this.scheduleActionTable.upsertBatch(reply.actions, write);
     } catch (error) {

@@ -13,7 +13,7 @@ import { condoScope } from './entity_service';
 import { emptyReport, failureText, logFailure, type ServiceReport } from './service_report';
 import { SyncLane } from './sync_lane';
 
-export type UserApiPort = Pick<UserApi, 'retrieve' | 'retrieveAllFromCondo'>;
+export type UserApiPort = Pick<UserApi, 'retrieve' | 'retrieveAllFromCondo' | 'serverClock'>;
 
 /**
  * The users and their roles in each condominium. They arrive only from the backend: the signed-in
@@ -47,7 +47,7 @@ export class UserProvider {
     try {
       const startedAt = DateTime.nowUtc();
       const data = await this.api.retrieve(userId);
-      await this.storePulled(data, startedAt);
+      await this.storePulled(data, this.api.serverClock.pullStartAt(startedAt));
       return await this.userTable.retrieve(userId);
     } catch (error) {
       logFailure(this.logger, 'retrieveUser', error);
@@ -95,7 +95,7 @@ export class UserProvider {
       const known = await this.roleTable.countUsersFromCondo(condoId);
       const { bound, startedAt } = await this.roleTable.startPull(scope);
       const data = await this.api.retrieveAllFromCondo(condoId, known > 1 ? bound : undefined);
-      const refused = await this.storePulled(data, startedAt);
+      const refused = await this.storePulled(data, this.api.serverClock.pullStartAt(startedAt));
       for (const id of refused) report.problems.push({ id, reason: 'refused by the local store' });
       await this.roleTable.finishPull(scope);
     } catch (error) {

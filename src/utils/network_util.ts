@@ -1,4 +1,5 @@
 import { readConfig } from '../config';
+import { ServerClock } from './server_clock';
 import { fetchWithInactivityLimit, type FetchFunction } from './timed_fetch';
 
 /** Yields the text that follows "Bearer " (the identity token, or the empty text when signed out). */
@@ -34,6 +35,8 @@ export interface NetworkUtilOptions {
   fetch?: FetchFunction;
   /** Inactivity limit of every request; the build setting when not given. */
   requestTimeoutMs?: number;
+  /** The device's view of the backend's clock, fed by every reply; a new one when not given. */
+  serverClock?: ServerClock;
 }
 
 const signedOut: TokenProvider = async () => '';
@@ -83,12 +86,14 @@ export class NetworkUtil {
   /** Replaced by the login service at sign-in and put back to the signed-out provider at sign-out. */
   tokenProvider: TokenProvider = signedOut;
 
+  readonly serverClock: ServerClock;
   private readonly fetchFunction: FetchFunction | undefined;
   private readonly requestTimeoutMs: number;
 
   constructor(options: NetworkUtilOptions = {}) {
     this.fetchFunction = options.fetch;
     this.requestTimeoutMs = options.requestTimeoutMs ?? readConfig().requestTimeoutMs;
+    this.serverClock = options.serverClock ?? new ServerClock();
   }
 
   static instance(): NetworkUtil {
@@ -146,6 +151,7 @@ export class NetworkUtil {
       `${method} ${url}`,
       this.fetchFunction,
     );
+    this.serverClock.observe(reply.headers.get('Date'));
     return {
       status: reply.status,
       headers: reply.headers,
