@@ -1,7 +1,10 @@
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../models/date_time';
 import type { EntityJson } from '../models/json_fields';
 import type { Model } from '../models/model';
+import { createNodePlatform } from '../platform/node';
+import { NodeSqliteEngine } from '../platform/sqlite/node';
 import { attachTestSink, type LogRecord } from '../utils/logger';
 import type { DatabaseClient } from './db_client';
 import { ASSET_TYPES } from './schema';
@@ -44,11 +47,18 @@ let detach: () => void;
 const condo = uuid();
 const otherCondo = uuid();
 
+/** A fresh store; `prefersJsonRows` sends the rows as the browser's worker takes them. */
+async function openStore(prefersJsonRows = false): Promise<Store> {
+  const platform = createNodePlatform();
+  platform.sqlite = new NodeSqliteEngine(join(platform.dir, 'databases'), { prefersJsonRows });
+  return openTestStore(
+    (client) => ({ areas: new TestAreaTable(client), assetTypes: new TestAssetTypeTable(client) }),
+    platform,
+  );
+}
+
 beforeEach(async () => {
-  store = await openTestStore((client) => ({
-    areas: new TestAreaTable(client),
-    assetTypes: new TestAssetTypeTable(client),
-  }));
+  store = await openStore();
   areas = store.tables.areas;
   logs = [];
   detach = attachTestSink((record) => logs.push(record));
@@ -76,258 +86,271 @@ async function stored(id: string) {
   return row;
 }
 
-describe('upsert: the kinds of write and the synchronisation flags', () => {
-  it('follows a row through its life on the device and on the server', async () => {
-    const id = uuid();
-    const other = uuid();
-    // Each step: the write, then the row as it must stand (name, flags S/M/A, lastSyncAt).
-    const steps: [
-      string,
-      () => Promise<unknown>,
-      string,
-      [number | null, number | null, number | null],
-      string | null,
-    ][] = [
-      [
-        'created on the device',
-        () => areas.upsert(area(id, 'Hall'), { kind: 'local', change: 'creation' }),
-        'Hall',
-        [0, null, null],
-        null,
-      ],
-      [
-        'a pull without the row',
-        () => areas.upsertBatch([area(other, 'Other')], pulledAt(1)),
-        'Hall',
-        [0, null, null],
-        null,
-      ],
-      [
-        'creation accepted',
-        () => areas.upsert(area(id, 'Hall'), { kind: 'accepted' }),
-        'Hall',
-        [1, 0, 1],
-        null,
-      ],
-      [
-        'changed on the device',
-        () => areas.upsert(area(id, 'Hall 2'), { kind: 'local', change: 'change' }),
-        'Hall 2',
-        [1, 1, 1],
-        null,
-      ],
-      [
-        'pull skipped: unsent change',
-        () => areas.upsertBatch([area(id, 'Server')], pulledAt(2)),
-        'Hall 2',
-        [1, 1, 1],
-        null,
-      ],
-      [
-        'change accepted',
-        () => areas.upsert(area(id, 'Hall 2'), { kind: 'accepted' }),
-        'Hall 2',
-        [1, 0, 1],
-        null,
-      ],
-      [
-        'pulled',
-        () => areas.upsertBatch([area(id, 'Hall 3')], pulledAt(3)),
-        'Hall 3',
-        [1, 0, 1],
-        '2024-05-01T12:03:00.000Z',
-      ],
-      [
-        'deleted on the device',
-        () => areas.upsert(area(id, 'Hall 3'), { kind: 'local', change: 'deletion' }),
-        'Hall 3',
-        [1, 0, 0],
-        '2024-05-01T12:03:00.000Z',
-      ],
-      [
-        'pull skipped: unsent deletion',
-        () => areas.upsertBatch([area(id, 'Hall 4')], pulledAt(4)),
-        'Hall 3',
-        [1, 0, 0],
-        '2024-05-01T12:03:00.000Z',
-      ],
-    ];
-    for (const [step, write, name, [fromServer, modified, active], lastSyncAt] of steps) {
-      await write();
-      expect({ step, row: await stored(id) }).toMatchObject({
-        step,
-        row: { name, isFromServer: fromServer, isModified: modified, isActive: active, lastSyncAt },
+// Every kind of write must store the same rows whichever way the engine takes them.
+describe.each([
+  ['bound values', false],
+  ['one JSON text per chunk', true],
+])('upsert with rows sent as %s', (_way, prefersJsonRows) => {
+  beforeEach(async () => {
+    if (!prefersJsonRows) return;
+    await store.dispose();
+    store = await openStore(true);
+    areas = store.tables.areas;
+  });
+
+  describe('upsert: the kinds of write and the synchronisation flags', () => {
+    it('follows a row through its life on the device and on the server', async () => {
+      const id = uuid();
+      const other = uuid();
+      // Each step: the write, then the row as it must stand (name, flags S/M/A, lastSyncAt).
+      const steps: [
+        string,
+        () => Promise<unknown>,
+        string,
+        [number | null, number | null, number | null],
+        string | null,
+      ][] = [
+        [
+          'created on the device',
+          () => areas.upsert(area(id, 'Hall'), { kind: 'local', change: 'creation' }),
+          'Hall',
+          [0, null, null],
+          null,
+        ],
+        [
+          'a pull without the row',
+          () => areas.upsertBatch([area(other, 'Other')], pulledAt(1)),
+          'Hall',
+          [0, null, null],
+          null,
+        ],
+        [
+          'creation accepted',
+          () => areas.upsert(area(id, 'Hall'), { kind: 'accepted' }),
+          'Hall',
+          [1, 0, 1],
+          null,
+        ],
+        [
+          'changed on the device',
+          () => areas.upsert(area(id, 'Hall 2'), { kind: 'local', change: 'change' }),
+          'Hall 2',
+          [1, 1, 1],
+          null,
+        ],
+        [
+          'pull skipped: unsent change',
+          () => areas.upsertBatch([area(id, 'Server')], pulledAt(2)),
+          'Hall 2',
+          [1, 1, 1],
+          null,
+        ],
+        [
+          'change accepted',
+          () => areas.upsert(area(id, 'Hall 2'), { kind: 'accepted' }),
+          'Hall 2',
+          [1, 0, 1],
+          null,
+        ],
+        [
+          'pulled',
+          () => areas.upsertBatch([area(id, 'Hall 3')], pulledAt(3)),
+          'Hall 3',
+          [1, 0, 1],
+          '2024-05-01T12:03:00.000Z',
+        ],
+        [
+          'deleted on the device',
+          () => areas.upsert(area(id, 'Hall 3'), { kind: 'local', change: 'deletion' }),
+          'Hall 3',
+          [1, 0, 0],
+          '2024-05-01T12:03:00.000Z',
+        ],
+        [
+          'pull skipped: unsent deletion',
+          () => areas.upsertBatch([area(id, 'Hall 4')], pulledAt(4)),
+          'Hall 3',
+          [1, 0, 0],
+          '2024-05-01T12:03:00.000Z',
+        ],
+      ];
+      for (const [step, write, name, [fromServer, modified, active], lastSyncAt] of steps) {
+        await write();
+        expect({ step, row: await stored(id) }).toMatchObject({
+          step,
+          row: { name, isFromServer: fromServer, isModified: modified, isActive: active, lastSyncAt },
+        });
+      }
+    });
+
+    it('takes the pulled copy of a row whose only mark is its pending creation', async () => {
+      const id = uuid();
+      await areas.upsert(area(id, 'Hall'), { kind: 'local', change: 'creation' });
+      await areas.upsertBatch([area(id, 'Hall (server)')], pulledAt(5));
+      expect(await stored(id)).toMatchObject({
+        name: 'Hall (server)',
+        isFromServer: 1,
+        isModified: 0,
+        isActive: 1,
+        lastSyncAt: '2024-05-01T12:05:00.000Z',
       });
-    }
-  });
+    });
 
-  it('takes the pulled copy of a row whose only mark is its pending creation', async () => {
-    const id = uuid();
-    await areas.upsert(area(id, 'Hall'), { kind: 'local', change: 'creation' });
-    await areas.upsertBatch([area(id, 'Hall (server)')], pulledAt(5));
-    expect(await stored(id)).toMatchObject({
-      name: 'Hall (server)',
-      isFromServer: 1,
-      isModified: 0,
-      isActive: 1,
-      lastSyncAt: '2024-05-01T12:05:00.000Z',
+    it('replaces every column; an accepted write is what we sent overlaid with the reply', async () => {
+      const id = uuid();
+      await areas.upsert(area(id, 'Hall', { floor: '1', description: 'Entrada' }), {
+        kind: 'local',
+        change: 'creation',
+      });
+      // A change that drops the floor clears the column.
+      await areas.upsert(area(id, 'Hall', { description: 'Entrada' }), { kind: 'local', change: 'change' });
+      expect(await stored(id)).toMatchObject({ floor: null, description: 'Entrada' });
+
+      const sent = area(id, 'Hall', { floor: '2', description: 'Entrada' });
+      const reply = new TestArea({ id, name: 'Hall', createdAt: '2024-05-01T10:00:00.000Z' });
+      await areas.upsertBatch([reply], { kind: 'accepted', sent: [sent] });
+      expect(await stored(id)).toMatchObject({
+        name: 'Hall',
+        floor: '2',
+        description: 'Entrada',
+        createdAt: '2024-05-01T10:00:00.000Z',
+        isFromServer: 1,
+        isModified: 0,
+        isActive: 1,
+      });
+    });
+
+    it('never moves lastSyncAt with accepted, restore or local writes', async () => {
+      const id = uuid();
+      await areas.upsertBatch([area(id, 'Hall')], pulledAt(7));
+      for (const write of [
+        { kind: 'local', change: 'change' },
+        { kind: 'restore' },
+        { kind: 'accepted' },
+        { kind: 'local', change: 'deletion' },
+      ] as WriteKind<TestArea>[]) {
+        await areas.upsert(area(id, 'Hall'), write);
+        expect((await stored(id))?.['lastSyncAt']).toBe('2024-05-01T12:07:00.000Z');
+      }
+    });
+
+    it('restores the earlier row as not modified and keeps its other flags', async () => {
+      const id = uuid();
+      await areas.upsertBatch([area(id, 'Hall')], pulledAt(1));
+      await areas.upsert(area(id, 'Hall 2'), { kind: 'local', change: 'change' });
+      await areas.upsert(area(id, 'Hall'), { kind: 'restore' });
+      expect(await stored(id)).toMatchObject({ name: 'Hall', isFromServer: 1, isModified: 0, isActive: 1 });
+    });
+
+    it('stores texts exactly as given, double quotes included', async () => {
+      const id = uuid();
+      await areas.upsert(area(id, '"Salão"', { description: '"', floor: 'o "1º" andar' }), {
+        kind: 'local',
+        change: 'creation',
+      });
+      expect(await stored(id)).toMatchObject({ name: '"Salão"', description: '"', floor: 'o "1º" andar' });
+    });
+
+    it('keeps the later entity when an id appears twice in one write', async () => {
+      const id = uuid();
+      await areas.upsertBatch([area(id, 'First'), area(id, 'Second')], pulledAt(1));
+      expect(await store.rows('SELECT "name" FROM "Areas"')).toEqual([{ name: 'Second' }]);
+    });
+
+    it('logs one line per call with the flags and the sync time', async () => {
+      await areas.upsertBatch([area(uuid(), 'Hall'), area(uuid(), 'Hall')], pulledAt(9));
+      await areas.upsertBatch([], { kind: 'local', change: 'change' });
+      const lines = logs.filter((r) => r.loggerName === 'TableHelper').map((r) => r.message);
+      expect(lines[0]).toMatch(
+        /^upsertBatch - Area 2 \d+ms S:true M:false A:true D:2024-05-01 12:09:00\.000Z$/,
+      );
+      expect(lines[1]).toMatch(/^upsertBatch - Area 0 \d+ms S:null M:true A:null D:null$/);
     });
   });
 
-  it('replaces every column; an accepted write is what we sent overlaid with the reply', async () => {
-    const id = uuid();
-    await areas.upsert(area(id, 'Hall', { floor: '1', description: 'Entrada' }), {
-      kind: 'local',
-      change: 'creation',
-    });
-    // A change that drops the floor clears the column.
-    await areas.upsert(area(id, 'Hall', { description: 'Entrada' }), { kind: 'local', change: 'change' });
-    expect(await stored(id)).toMatchObject({ floor: null, description: 'Entrada' });
+  describe('upsert: refused rows and chunks', () => {
+    it('refuses a row without a NOT NULL value by itself among 4,000 and stores the others', async () => {
+      const rows = Array.from({ length: 4000 }, (_, i) => area(uuid(), `Area ${i}`));
+      const bad = rows[1234];
+      if (!bad) throw new Error('fixture');
+      bad.block = null;
+      const refused = await areas.upsertBatch(rows, pulledAt(1));
 
-    const sent = area(id, 'Hall', { floor: '2', description: 'Entrada' });
-    const reply = new TestArea({ id, name: 'Hall', createdAt: '2024-05-01T10:00:00.000Z' });
-    await areas.upsertBatch([reply], { kind: 'accepted', sent: [sent] });
-    expect(await stored(id)).toMatchObject({
-      name: 'Hall',
-      floor: '2',
-      description: 'Entrada',
-      createdAt: '2024-05-01T10:00:00.000Z',
-      isFromServer: 1,
-      isModified: 0,
-      isActive: 1,
-    });
-  });
-
-  it('never moves lastSyncAt with accepted, restore or local writes', async () => {
-    const id = uuid();
-    await areas.upsertBatch([area(id, 'Hall')], pulledAt(7));
-    for (const write of [
-      { kind: 'local', change: 'change' },
-      { kind: 'restore' },
-      { kind: 'accepted' },
-      { kind: 'local', change: 'deletion' },
-    ] as WriteKind<TestArea>[]) {
-      await areas.upsert(area(id, 'Hall'), write);
-      expect((await stored(id))?.['lastSyncAt']).toBe('2024-05-01T12:07:00.000Z');
-    }
-  });
-
-  it('restores the earlier row as not modified and keeps its other flags', async () => {
-    const id = uuid();
-    await areas.upsertBatch([area(id, 'Hall')], pulledAt(1));
-    await areas.upsert(area(id, 'Hall 2'), { kind: 'local', change: 'change' });
-    await areas.upsert(area(id, 'Hall'), { kind: 'restore' });
-    expect(await stored(id)).toMatchObject({ name: 'Hall', isFromServer: 1, isModified: 0, isActive: 1 });
-  });
-
-  it('stores texts exactly as given, double quotes included', async () => {
-    const id = uuid();
-    await areas.upsert(area(id, '"Salão"', { description: '"', floor: 'o "1º" andar' }), {
-      kind: 'local',
-      change: 'creation',
-    });
-    expect(await stored(id)).toMatchObject({ name: '"Salão"', description: '"', floor: 'o "1º" andar' });
-  });
-
-  it('keeps the later entity when an id appears twice in one write', async () => {
-    const id = uuid();
-    await areas.upsertBatch([area(id, 'First'), area(id, 'Second')], pulledAt(1));
-    expect(await store.rows('SELECT "name" FROM "Areas"')).toEqual([{ name: 'Second' }]);
-  });
-
-  it('logs one line per call with the flags and the sync time', async () => {
-    await areas.upsertBatch([area(uuid(), 'Hall'), area(uuid(), 'Hall')], pulledAt(9));
-    await areas.upsertBatch([], { kind: 'local', change: 'change' });
-    const lines = logs.filter((r) => r.loggerName === 'TableHelper').map((r) => r.message);
-    expect(lines[0]).toMatch(
-      /^upsertBatch - Area 2 \d+ms S:true M:false A:true D:2024-05-01 12:09:00\.000Z$/,
-    );
-    expect(lines[1]).toMatch(/^upsertBatch - Area 0 \d+ms S:null M:true A:null D:null$/);
-  });
-});
-
-describe('upsert: refused rows and chunks', () => {
-  it('refuses a row without a NOT NULL value by itself among 4,000 and stores the others', async () => {
-    const rows = Array.from({ length: 4000 }, (_, i) => area(uuid(), `Area ${i}`));
-    const bad = rows[1234];
-    if (!bad) throw new Error('fixture');
-    bad.block = null;
-    const refused = await areas.upsertBatch(rows, pulledAt(1));
-
-    expect(refused).toEqual([bad.id]);
-    expect(await store.rows('SELECT count(*) AS n FROM "Areas"')).toEqual([{ n: 3999 }]);
-    expect(await stored(bad.id ?? '')).toBeUndefined();
-    const severe = logs.filter((r) => r.level.name === 'SEVERE').map((r) => r.message);
-    expect(severe).toEqual([`upsertBatch - Area refused ${bad.id}: NOT NULL "block"`]);
-  });
-
-  it('rejects a refused single row with an error naming the entity, the id and the rule', async () => {
-    const id = uuid();
-    const failure = await areas
-      .upsert(area(id, 'Hall', { block: null }), { kind: 'local', change: 'creation' })
-      .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(RowRefusedError);
-    expect(failure).toMatchObject({ entityName: 'Area', id, rule: 'NOT NULL "block"' });
-    expect((failure as Error).message).toContain(id);
-    // A change that would clear a required column of a stored row is refused the same way.
-    await areas.upsert(area(id, 'Hall'), { kind: 'local', change: 'creation' });
-    await expect(
-      areas.upsert(area(id, null as unknown as string), { kind: 'local', change: 'change' }),
-    ).rejects.toThrow(/NOT NULL "name"/);
-    expect(await stored(id)).toMatchObject({ name: 'Hall' });
-  });
-
-  it('refuses an asset type whose name another one holds, replaying the write in order', async () => {
-    const types = store.tables.assetTypes;
-    const [a, b, c, d, e] = [uuid(), uuid(), uuid(), uuid(), uuid()];
-    await types.upsertBatch([new TestAssetType(a, 'Bomba')], {
-      kind: 'pulled',
-      pullStartedAt: DateTime.nowUtc(),
+      expect(refused).toEqual([bad.id]);
+      expect(await store.rows('SELECT count(*) AS n FROM "Areas"')).toEqual([{ n: 3999 }]);
+      expect(await stored(bad.id ?? '')).toBeUndefined();
+      const severe = logs.filter((r) => r.level.name === 'SEVERE').map((r) => r.message);
+      expect(severe).toEqual([`upsertBatch - Area refused ${bad.id}: NOT NULL "block"`]);
     });
 
-    const refused = await types.upsertBatch(
-      [
-        new TestAssetType(b, 'Bomba'), // a still holds the name
-        new TestAssetType(a, 'Portão'), // a gives it up
-        new TestAssetType(e, 'Bomba'), // free now
-        new TestAssetType(c, 'Luz'),
-        new TestAssetType(d, 'Luz'), // taken earlier in the same write
-      ],
-      { kind: 'pulled', pullStartedAt: DateTime.nowUtc() },
-    );
-    expect(refused).toEqual([b, d]);
-    const rows = await store.rows('SELECT "id", "name" FROM "AssetTypes" ORDER BY "name"');
-    expect(rows).toEqual([
-      { id: e, name: 'Bomba' },
-      { id: c, name: 'Luz' },
-      { id: a, name: 'Portão' },
-    ]);
-    await expect(
-      types.upsert(new TestAssetType(b, 'Luz'), { kind: 'pulled', pullStartedAt: DateTime.nowUtc() }),
-    ).rejects.toMatchObject({ name: 'RowRefusedError', id: b, rule: 'UNIQUE "name"' });
-  });
+    it('rejects a refused single row with an error naming the entity, the id and the rule', async () => {
+      const id = uuid();
+      const failure = await areas
+        .upsert(area(id, 'Hall', { block: null }), { kind: 'local', change: 'creation' })
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(RowRefusedError);
+      expect(failure).toMatchObject({ entityName: 'Area', id, rule: 'NOT NULL "block"' });
+      expect((failure as Error).message).toContain(id);
+      // A change that would clear a required column of a stored row is refused the same way.
+      await areas.upsert(area(id, 'Hall'), { kind: 'local', change: 'creation' });
+      await expect(
+        areas.upsert(area(id, null as unknown as string), { kind: 'local', change: 'change' }),
+      ).rejects.toThrow(/NOT NULL "name"/);
+      expect(await stored(id)).toMatchObject({ name: 'Hall' });
+    });
 
-  it('keeps the first chunk of 4,000 when the engine fails in the second, and logs nothing', async () => {
-    const rows = Array.from({ length: 4500 }, (_, i) => area(uuid(), `Area ${i}`));
-    await store.db.execute(
-      `CREATE TRIGGER fail_one BEFORE INSERT ON "Areas" WHEN NEW."id" = '${rows[4200]?.id}'
-       BEGIN SELECT RAISE(ABORT, 'injected failure'); END;`,
-    );
-    await expect(areas.upsertBatch(rows, pulledAt(1))).rejects.toThrow('injected failure');
-    const [{ n, first, last }] = (await store.rows(
-      'SELECT count(*) AS n, min("name") AS first, max("name") AS last FROM "Areas"',
-    )) as [{ n: number; first: string; last: string }];
-    expect(n).toBe(4000);
-    expect(await stored(rows[3999]?.id ?? '')).toBeDefined();
-    expect(await stored(rows[4000]?.id ?? '')).toBeUndefined();
-    expect([first, last]).toEqual(['Area 0', 'Area 999']);
-    expect(logs.filter((r) => r.message.startsWith('upsertBatch'))).toEqual([]);
-  });
+    it('refuses an asset type whose name another one holds, replaying the write in order', async () => {
+      const types = store.tables.assetTypes;
+      const [a, b, c, d, e] = [uuid(), uuid(), uuid(), uuid(), uuid()];
+      await types.upsertBatch([new TestAssetType(a, 'Bomba')], {
+        kind: 'pulled',
+        pullStartedAt: DateTime.nowUtc(),
+      });
 
-  it('rejects a list holding an absent entity without writing its chunk', async () => {
-    const rows = [area(uuid(), 'Hall'), null as unknown as TestArea];
-    await expect(areas.upsertBatch(rows, pulledAt(1))).rejects.toThrow(TypeError);
-    expect(await store.rows('SELECT count(*) AS n FROM "Areas"')).toEqual([{ n: 0 }]);
+      const refused = await types.upsertBatch(
+        [
+          new TestAssetType(b, 'Bomba'), // a still holds the name
+          new TestAssetType(a, 'Portão'), // a gives it up
+          new TestAssetType(e, 'Bomba'), // free now
+          new TestAssetType(c, 'Luz'),
+          new TestAssetType(d, 'Luz'), // taken earlier in the same write
+        ],
+        { kind: 'pulled', pullStartedAt: DateTime.nowUtc() },
+      );
+      expect(refused).toEqual([b, d]);
+      const rows = await store.rows('SELECT "id", "name" FROM "AssetTypes" ORDER BY "name"');
+      expect(rows).toEqual([
+        { id: e, name: 'Bomba' },
+        { id: c, name: 'Luz' },
+        { id: a, name: 'Portão' },
+      ]);
+      await expect(
+        types.upsert(new TestAssetType(b, 'Luz'), { kind: 'pulled', pullStartedAt: DateTime.nowUtc() }),
+      ).rejects.toMatchObject({ name: 'RowRefusedError', id: b, rule: 'UNIQUE "name"' });
+    });
+
+    it('keeps the first chunk of 4,000 when the engine fails in the second, and logs nothing', async () => {
+      const rows = Array.from({ length: 4500 }, (_, i) => area(uuid(), `Area ${i}`));
+      await store.db.execute(
+        `CREATE TRIGGER fail_one BEFORE INSERT ON "Areas" WHEN NEW."id" = '${rows[4200]?.id}'
+         BEGIN SELECT RAISE(ABORT, 'injected failure'); END;`,
+      );
+      await expect(areas.upsertBatch(rows, pulledAt(1))).rejects.toThrow('injected failure');
+      const [{ n, first, last }] = (await store.rows(
+        'SELECT count(*) AS n, min("name") AS first, max("name") AS last FROM "Areas"',
+      )) as [{ n: number; first: string; last: string }];
+      expect(n).toBe(4000);
+      expect(await stored(rows[3999]?.id ?? '')).toBeDefined();
+      expect(await stored(rows[4000]?.id ?? '')).toBeUndefined();
+      expect([first, last]).toEqual(['Area 0', 'Area 999']);
+      expect(logs.filter((r) => r.message.startsWith('upsertBatch'))).toEqual([]);
+    });
+
+    it('rejects a list holding an absent entity without writing its chunk', async () => {
+      const rows = [area(uuid(), 'Hall'), null as unknown as TestArea];
+      await expect(areas.upsertBatch(rows, pulledAt(1))).rejects.toThrow(TypeError);
+      expect(await store.rows('SELECT count(*) AS n FROM "Areas"')).toEqual([{ n: 0 }]);
+    });
   });
 });
 

@@ -152,10 +152,10 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
   // ---- writes ------------------------------------------------------------------------------------
 
   /**
-   * Writes the entities chunk by chunk, one transaction per chunk. A row that breaks a NOT NULL or
-   * UNIQUE rule is refused by itself before its chunk is written, logged at SEVERE and returned;
-   * the others are stored. Any other error rolls its chunk back and rejects; chunks committed
-   * before it stay.
+   * Writes the entities chunk by chunk, in one transaction. A row that breaks a NOT NULL or UNIQUE
+   * rule is refused by itself before its chunk is written, logged at SEVERE and returned; the others
+   * are stored. Any other error undoes its chunk and rejects; the chunks written before it are
+   * committed.
    */
   async upsertBatch(models: readonly T[], write: WriteKind<T>): Promise<(string | null)[]> {
     const refused = await this.write(models, write);
@@ -175,17 +175,34 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     const sentById = new Map<string | null, T>();
     if (write.kind === 'accepted') for (const sent of write.sent ?? []) sentById.set(sent.id, sent);
     const refused: RefusedRow[] = [];
-    for (const chunk of splitArray(models, CHUNK_SIZE)) {
-      const before = refused.length;
-      try {
-        await this.writeChunk(chunk, plan, sentById, refused);
-      } finally {
-        // Logged as each chunk ends, so a later failing chunk does not hide them.
-        for (const row of refused.slice(before)) {
-          this.logger.severe(`upsertBatch - ${this.entityName} refused ${row.id ?? '(no id)'}: ${row.rule}`);
+    const db = this.db;
+    const asJson = db.prefersJsonRows === true;
+    // One commit for the whole call; each chunk runs under a savepoint of its own, so a failing chunk
+    // is undone by itself and the chunks before it are still committed.
+    let failure: { error: unknown } | undefined;
+    try {
+      await db.transaction(async (tx) => {
+        for (const chunk of splitArray(models, CHUNK_SIZE)) {
+          const before = refused.length;
+          try {
+            await this.writeChunk(tx, chunk, plan, sentById, refused, asJson);
+          } catch (error) {
+            failure = { error };
+            return;
+          } finally {
+            // Logged as each chunk ends, so a later failing chunk does not hide them.
+            for (const row of refused.slice(before)) {
+              this.logger.severe(
+                `upsertBatch - ${this.entityName} refused ${row.id ?? '(no id)'}: ${row.rule}`,
+              );
+            }
+          }
         }
-      }
+      });
+    } catch (error) {
+      throw failure ? failure.error : error;
     }
+    if (failure) throw failure.error;
     const flag = (column: FlagColumn): string => {
       const value = plan.flags[column];
       return value === undefined ? 'null' : String(value === 1);
@@ -199,10 +216,12 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
   }
 
   private async writeChunk(
+    tx: SqlExecutor,
     chunk: readonly T[],
     plan: FlagPlan,
     sentById: ReadonlyMap<string | null, T>,
     refused: RefusedRow[],
+    asJson: boolean,
   ): Promise<void> {
     const rows: PreparedRow[] = [];
     for (const entity of chunk) {
@@ -213,16 +232,12 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
       if (rule) refused.push({ id: row.id, rule });
       else rows.push(row);
     }
-    if (rows.length === 0) return;
-    const db = this.db;
-    if (this.uniqueColumns.length === 0) {
-      await db.batch(this.statements(rows, plan));
-      return;
-    }
-    await db.transaction(async (tx) => {
-      const kept = await this.refuseDuplicates(tx, rows, plan, refused);
-      if (kept.length > 0) await tx.batch(this.statements(kept, plan));
-    });
+    const kept =
+      this.uniqueColumns.length === 0 ? rows : await this.refuseDuplicates(tx, rows, plan, refused);
+    if (kept.length === 0) return;
+    await tx.batch(
+      asJson && kept.every(fitsJson) ? [this.jsonStatement(kept, plan)] : this.statements(kept, plan),
+    );
   }
 
   /** The row's values in insert order: the entity's columns, then the flags and sync time of the write. */
@@ -331,11 +346,16 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     });
   }
 
+  /** The rows as one JSON text that the upsert unpacks itself, in order. */
+  private jsonStatement(rows: readonly PreparedRow[], plan: FlagPlan): { sql: string; args: SqlValue[] } {
+    return { sql: this.upsertSql(plan, 'json'), args: [JSON.stringify(rows.map((row) => row.values))] };
+  }
+
   /**
    * INSERT ... ON CONFLICT("id") DO UPDATE: a new id is inserted, an existing row gets every column
    * of the entity and the write's flags; a pull spares rows with an unsent change or deletion.
    */
-  private upsertSql(plan: FlagPlan, rowCount: number): string {
+  private upsertSql(plan: FlagPlan, rowCount: number | 'json'): string {
     const key = `${Object.keys(plan.flags).join(',')}|${plan.syncTime ? 's' : ''}|${plan.spareRowsPendingOnDevice}|${rowCount}`;
     const cached = this.statementCache.get(key);
     if (cached) return cached;
@@ -348,9 +368,13 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     const assignments = columns
       .filter((name) => name !== 'id')
       .map((name) => `${quoteIdentifier(name)} = excluded.${quoteIdentifier(name)}`);
+    // "WHERE true" tells SQLite that the ON CONFLICT clause belongs to the INSERT, not to a join.
+    const source =
+      rowCount === 'json'
+        ? `SELECT ${columns.map((_, index) => `value ->> ${index}`).join(', ')} FROM json_each(?) WHERE true`
+        : `VALUES ${Array.from({ length: rowCount }, () => tuple).join(', ')}`;
     let sql =
-      `INSERT INTO ${this.table} (${columns.map(quoteIdentifier).join(', ')}) VALUES ` +
-      Array.from({ length: rowCount }, () => tuple).join(', ') +
+      `INSERT INTO ${this.table} (${columns.map(quoteIdentifier).join(', ')}) ${source}` +
       ` ON CONFLICT("id") DO UPDATE SET ${assignments.join(', ')}`;
     if (plan.spareRowsPendingOnDevice) {
       sql += ` WHERE ${this.table}."isModified" IS NOT 1 AND ${this.table}."isActive" IS NOT 0`;
@@ -583,6 +607,18 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
   protected forCondo(condominiumId: string): SyncScope {
     return { CondominiumId: condominiumId };
   }
+}
+
+/** Whether JSON carries every value of the row exactly (no bytes, no integer beyond 2^53). */
+function fitsJson(row: PreparedRow): boolean {
+  for (const value of row.values) {
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value))) return false;
+    } else if (value !== null && typeof value !== 'string') {
+      return false;
+    }
+  }
+  return true;
 }
 
 function flagColumns(plan: FlagPlan): FlagColumn[] {

@@ -78,6 +78,50 @@ function isValidDay(year: number, month: number, day: number): boolean {
   return day <= check.getUTCDate();
 }
 
+const DIGIT_0 = 48;
+
+/** The number written by `count` digits of `text` from `start`, or NaN when one is not a digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let index = start; index < start + count; index += 1) {
+    const digit = text.charCodeAt(index) - DIGIT_0;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The instant of a text in the one form the store writes ("YYYY-MM-DDTHH:MM:SS.mmmZ", years 100 to
+ * 9999), read without the general pattern: lists read thousands of them. Undefined for any other text,
+ * which the strict reader then judges.
+ */
+function storedFormMillis(text: string): number | undefined {
+  if (
+    text.length !== 24 ||
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.' ||
+    text[23] !== 'Z'
+  ) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millisecond = digitsAt(text, 20, 3);
+  // NaN fails every comparison, so a stray character falls through to the strict reader too.
+  if (!(year >= 100 && hour <= 23 && minute <= 59 && second <= 59 && millisecond >= 0)) return undefined;
+  if (!(day >= 1 && day <= 28 ? month >= 1 && month <= 12 : isValidDay(year, month, day))) return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+}
+
 export class DateTime {
   /** 1 January of year 0, 00:00:00.000 local time: before every real time. */
   static readonly neverSynced: DateTime = DateTime.local(0, 1, 1);
@@ -137,6 +181,8 @@ export class DateTime {
    */
   static parse(text: string): DateTime {
     if (typeof text !== 'string') throw new TypeError(`date-time text expected, got ${typeof text}`);
+    const stored = storedFormMillis(text);
+    if (stored !== undefined) return new DateTime(stored, true);
     const match = ISO_PATTERN.exec(text);
     if (!match) throw new DateFormatError(`not an ISO-8601 date-time: ${JSON.stringify(text)}`);
     const [, y, mo, d, h, mi, s, fraction, z, sign, offsetHours, offsetMinutes] = match;

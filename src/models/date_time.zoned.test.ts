@@ -34,6 +34,23 @@ describe('DateTime.parse', () => {
     ]).toEqual([y, mo, d, h, mi, s, ms]);
   });
 
+  it('reads the stored form as the instant it names, over years, leap days and month ends', () => {
+    const instants = [
+      Date.UTC(2024, 1, 29, 23, 59, 59, 999),
+      Date.UTC(2023, 11, 31, 0, 0, 0, 1),
+      Date.UTC(1999, 0, 1),
+      Date.UTC(9999, 11, 31, 23, 59, 59, 999),
+      Date.UTC(2021, 2, 1, 3, 4, 5, 60),
+    ];
+    for (const instant of instants) {
+      const text = new Date(instant).toISOString();
+      expect(DateTime.parse(text).millisecondsSinceEpoch).toBe(instant);
+      expect(DateTime.parse(text).isUtc).toBe(true);
+    }
+    // Two-digit years are no shortcut for 19xx.
+    expect(DateTime.parse('0099-12-31T00:00:00.000Z').year).toBe(99);
+  });
+
   it('reads a text without zone as local wall time', () => {
     const value = DateTime.parse('2021-03-01T10:20:30');
     expect(value.toDate().getTime()).toBe(new Date(2021, 2, 1, 10, 20, 30).getTime());
@@ -60,6 +77,12 @@ describe('DateTime.parse', () => {
     '2021-03-01T10:20:61',
     '2021-03-01T10:20+25:00',
     '1614592800000',
+    // the stored form's shape, with a day, an hour or a digit that is not there
+    '2023-02-29T00:00:00.000Z',
+    '2021-04-31T00:00:00.000Z',
+    '2021-03-01T24:00:00.000Z',
+    '2021-03-01T10:20:3x.000Z',
+    '2021-03-01T10:20:30.-12Z',
   ])('refuses %j with a format error', (text) => {
     expect(() => DateTime.parse(text)).toThrow(DateFormatError);
     expect(DateTime.tryParse(text)).toBeNull();

@@ -289,6 +289,56 @@ export const engineContract: ContractCase[] = [
     },
   },
   {
+    name: 'a read of many rows comes back exactly and in order, whatever the shape of its statement',
+    async run(engine, fileName) {
+      const db = await engine.open(fileName, { version: 1 });
+      await db.execute('CREATE TABLE m (id INTEGER PRIMARY KEY, r REAL, s TEXT, b BLOB)');
+      const texts = ['plain', 'aspas "duplas" e \\ barra', '[1,2]', 'ação ✓ \u{1F600}', 'a\u0000b', '', null];
+      await db.batch(
+        Array.from({ length: 300 }, (_, i) => ({
+          sql: 'INSERT INTO m (id, r, s) VALUES (?, ?, ?)',
+          args: [i, i % 5 === 0 ? null : 0.1 * i + 1e-17, texts[i % texts.length] ?? null],
+        })),
+      );
+      const expected = Array.from({ length: 300 }, (_, i) => ({
+        id: 299 - i,
+        r: (299 - i) % 5 === 0 ? null : 0.1 * (299 - i) + 1e-17,
+        s: texts[(299 - i) % texts.length] ?? null,
+      }));
+      assertEqual(
+        await db.query('SELECT id, r, s FROM m ORDER BY id DESC -- newest first'),
+        expected,
+        'rows',
+      );
+      assertEqual(
+        await db.query('SELECT id, r, s FROM m WHERE id >= ? ORDER BY id DESC;', [298]),
+        expected.slice(0, 2),
+        'bound',
+      );
+      assertEqual(
+        await db.query("SELECT count(*), json_array(1, 2) AS j, 'x' AS id, 9007199254740993 AS big FROM m"),
+        [{ 'count(*)': 300, j: '[1,2]', id: 'x', big: 9007199254740993n }],
+        'computed columns',
+      );
+      assertEqual(
+        await db.query('SELECT m.id, n.id FROM m, m AS n WHERE m.id = 1 AND n.id = 2'),
+        [{ id: 2 }],
+        'shared name',
+      );
+      await db.run('UPDATE m SET b = ? WHERE id = 7', [new Uint8Array([0, 255])]);
+      assertEqual(
+        await db.query('SELECT id, b FROM m WHERE id IN (6, 7) ORDER BY id'),
+        [
+          { id: 6, b: null },
+          { id: 7, b: new Uint8Array([0, 255]) },
+        ],
+        'blob',
+      );
+      assertEqual(await db.query('SELECT id FROM m WHERE id < 0'), [], 'no rows');
+      await db.close();
+    },
+  },
+  {
     name: 'run yields the rows it changed',
     async run(engine, fileName) {
       const db = await openWithRows(engine, fileName, ['a', 'b', 'c']);

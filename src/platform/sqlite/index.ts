@@ -26,6 +26,12 @@ export interface SqlExecutor {
 
 export interface Database extends SqlExecutor {
   /**
+   * True when many rows of values reach this engine fastest as one JSON text that the statement unpacks
+   * itself (`json_each(?)`) rather than as bound values: in the browser every bound value crosses into
+   * the wasm module on its own.
+   */
+  readonly prefersJsonRows?: boolean;
+  /**
    * Runs `work` inside one transaction with a handle of its own; no other statement runs on the
    * database meanwhile. A statement sent on the outer handle from inside `work` rejects at once
    * with `TransactionReentryError` instead of waiting forever.

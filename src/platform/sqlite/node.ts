@@ -41,7 +41,10 @@ class BetterSqliteConnection implements SqlConnection {
    */
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly db: BetterSqlite3.Database) {}
+  constructor(
+    private readonly db: BetterSqlite3.Database,
+    readonly prefersJsonRows: boolean,
+  ) {}
 
   async execute(sql: string): Promise<void> {
     this.db.exec(sql);
@@ -138,15 +141,32 @@ class AsyncLocalTransactionContext implements TransactionContext {
   }
 }
 
+export interface NodeSqliteEngineOptions {
+  /**
+   * Asks the tables for rows as one JSON text, as the browser's worker does (see
+   * `Database.prefersJsonRows`), so that path also runs under Node; bound values are faster here.
+   */
+  prefersJsonRows?: boolean;
+}
+
 /** SQLite files in one folder on disk, through better-sqlite3 (tests and tools). */
 export class NodeSqliteEngine implements SqliteEngine {
-  constructor(private readonly folder: string) {}
+  constructor(
+    private readonly folder: string,
+    private readonly options: NodeSqliteEngineOptions = {},
+  ) {}
 
   async open(name: string, options: OpenOptions): Promise<Database> {
     if (!isPlainName(name)) throw new UnsafePathError(`unsafe database name: ${JSON.stringify(name)}`);
     checkVersion(options.version);
     mkdirSync(this.folder, { recursive: true });
-    const connection = new BetterSqliteConnection(new BetterSqlite3(join(this.folder, name)));
+    const db = new BetterSqlite3(join(this.folder, name));
+    // A write-ahead log with syncs at checkpoints only: a commit is one append to the log, not a journal
+    // written, synced and removed. Each acknowledged commit is in the file system before the call
+    // returns, so it survives the process being killed; only a power cut can take the last commits.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    const connection = new BetterSqliteConnection(db, this.options.prefersJsonRows ?? false);
     return openVersioned(connection, options, new AsyncLocalTransactionContext());
   }
 }

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,5 +74,47 @@ describe('Node SQLite engine', () => {
     // After the transaction, the same helper works again.
     await expect(fromHelper()).resolves.toEqual([{ '1': 1 }]);
     await db.close();
+  });
+});
+
+describe('Node SQLite engine: durability', () => {
+  it('keeps every acknowledged write when the process is killed right after', async () => {
+    // A child process writes one row per commit and reports each acknowledged one; it is killed
+    // without warning after the twentieth, in the middle of its next writes.
+    const engineModule = new URL('./node.ts', import.meta.url).href;
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '--eval',
+        `const { NodeSqliteEngine } = await import(${JSON.stringify(engineModule)});
+         const db = await new NodeSqliteEngine(${JSON.stringify(folder)}).open('crash.db', {
+           version: 1,
+           onCreate: (tx) => tx.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, text TEXT NOT NULL)'),
+         });
+         for (let i = 1; ; i++) {
+           await db.batch([{ sql: 'INSERT INTO t (id, text) VALUES (?, ?)', args: [i, 'linha ' + i] }]);
+           process.stdout.write(i + '\\n');
+         }`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let acknowledged = 0;
+    await new Promise<void>((resolve, reject) => {
+      child.on('error', reject);
+      child.on('exit', (code) => (code === null ? resolve() : reject(new Error(`child ended with ${code}`))));
+      child.stdout.on('data', (chunk: Buffer) => {
+        const last = chunk.toString().trim().split('\n').pop();
+        acknowledged = Math.max(acknowledged, Number(last));
+        if (acknowledged >= 20 && !child.killed) child.kill('SIGKILL');
+      });
+    });
+    const db = await new NodeSqliteEngine(folder).open('crash.db', { version: 1 });
+    const [row] = await db.query('SELECT count(*) AS n, max(id) AS last FROM t');
+    await db.close();
+    expect(Number(row?.['n'])).toBe(Number(row?.['last']));
+    expect(Number(row?.['n'])).toBeGreaterThanOrEqual(acknowledged);
   });
 });

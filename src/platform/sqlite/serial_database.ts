@@ -15,6 +15,8 @@ import {
  * order received. The engine-independent rules (queue, transactions, versioned open) live above it.
  */
 export interface SqlConnection {
+  /** See `Database.prefersJsonRows`. */
+  readonly prefersJsonRows?: boolean;
   execute(sql: string): Promise<void>;
   query(sql: string, args: SqlValue[]): Promise<Row[]>;
   run(sql: string, args: SqlValue[]): Promise<number>;
@@ -111,6 +113,10 @@ export class SerialDatabase implements Database {
     private readonly connection: SqlConnection,
     private readonly context: TransactionContext,
   ) {}
+
+  get prefersJsonRows(): boolean {
+    return this.connection.prefersJsonRows ?? false;
+  }
 
   execute(sql: string): Promise<void> {
     return this.enqueue(() => this.connection.execute(sql));

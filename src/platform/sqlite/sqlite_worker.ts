@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { BatchResult, BatchStatement, Row, SqlValue } from './index';
-import type { WorkerMessage, WorkerRequest, WorkerValue } from './worker_protocol';
+import type { JsonRows, WorkerMessage, WorkerRequest, WorkerValue } from './worker_protocol';
 
 // The database worker: it alone holds the OPFS pool of database files, and only while it holds the
 // one-tab Web Lock. Requests are handled strictly one after another, in the order they arrive.
@@ -107,7 +107,8 @@ function prepareOne(db: WasmDatabase, sql: string): Statement {
   return statement;
 }
 
-function query(db: WasmDatabase, sql: string, args: SqlValue[]): Row[] {
+/** Reads the statement's rows one value at a time: exact for every value, and slow for many rows. */
+function queryByValue(db: WasmDatabase, sql: string, args: SqlValue[]): Row[] {
   const statement = prepareOne(db, sql);
   try {
     if (args.length > 0) statement.bind(args);
@@ -125,6 +126,51 @@ function query(db: WasmDatabase, sql: string, args: SqlValue[]): Row[] {
     return rows;
   } finally {
     statement.finalize();
+  }
+}
+
+const READ_STATEMENT = /^\s*(?:SELECT|WITH|VALUES)\b/i;
+
+/**
+ * The statement wrapped so that SQLite itself writes all its rows as one JSON text (an array of value
+ * arrays), or undefined when it cannot be read that way: a statement that is not a plain read, or one
+ * whose columns share a name. Reading values one at a time through the binding is most of a large
+ * read's cost; one text crosses out of the module, and to the page, at once.
+ */
+function jsonReadOf(db: WasmDatabase, sql: string): { columns: string[]; sql: string } | undefined {
+  const statement = prepareOne(db, sql);
+  try {
+    const columns = statement.getColumnNames();
+    const readOnly = sqlite3?.capi.sqlite3_stmt_readonly(statement.pointer as number) !== 0;
+    if (columns.length === 0 || !readOnly || !READ_STATEMENT.test(sql)) return undefined;
+    if (new Set(columns).size !== columns.length) return undefined;
+    const compiled = (sqlite3?.capi.sqlite3_sql(statement.pointer as number) ?? sql).replace(/[\s;]+$/, '');
+    const cells = columns.map((name) => `"${name.replace(/"/g, '""')}"`).join(', ');
+    // The line break keeps a trailing comment of the statement from swallowing the parenthesis.
+    return { columns, sql: `SELECT json_group_array(json_array(${cells})) FROM (${compiled}\n)` };
+  } finally {
+    statement.finalize();
+  }
+}
+
+/**
+ * A read's rows as one JSON text when SQLite can write them so, otherwise as rows read one value at a
+ * time. JSON holds no blobs (SQLite refuses them, and the read falls back); integers beyond 2^53 are
+ * caught by the page, which then asks for the exact read.
+ */
+function query(db: WasmDatabase, sql: string, args: SqlValue[], exact: boolean): Row[] | JsonRows {
+  const read = exact ? undefined : jsonReadOf(db, sql);
+  if (!read) return queryByValue(db, sql, args);
+  let statement: Statement | undefined;
+  try {
+    statement = db.prepare(read.sql);
+    if (args.length > 0) statement.bind(args);
+    statement.step();
+    return { columns: read.columns, json: String(statement.get(0)) };
+  } catch {
+    return queryByValue(db, sql, args);
+  } finally {
+    statement?.finalize();
   }
 }
 
@@ -199,7 +245,7 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
       if (request.sql.trim() !== '') database(request.db).exec(request.sql);
       return undefined;
     case 'query':
-      return query(database(request.db), request.sql, request.args);
+      return query(database(request.db), request.sql, request.args, request.exact ?? false);
     case 'run':
       return run(database(request.db), request.sql, request.args);
     case 'batch':

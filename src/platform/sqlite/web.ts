@@ -11,7 +11,28 @@ import {
   type SqlValue,
 } from './index';
 import { checkVersion, openVersioned, type SqlConnection, type TransactionContext } from './serial_database';
-import type { WorkerMessage, WorkerRequest, WorkerValue } from './worker_protocol';
+import type { JsonRows, WorkerMessage, WorkerRequest, WorkerValue } from './worker_protocol';
+
+/**
+ * Rows keyed by column name from a read written as JSON, or undefined when a number in it is an integer
+ * beyond 2^53: JSON cannot carry it exactly, so the read must be made again value by value.
+ */
+function rowsOfJson({ columns, json }: JsonRows): Row[] | undefined {
+  const lists = JSON.parse(json) as (string | number | null)[][];
+  const rows: Row[] = new Array<Row>(lists.length);
+  for (let index = 0; index < lists.length; index += 1) {
+    const values = lists[index] as (string | number | null)[];
+    const row: Row = {};
+    for (let column = 0; column < columns.length; column += 1) {
+      const value = values[column] as string | number | null;
+      if (typeof value === 'number' && !Number.isSafeInteger(value) && Number.isInteger(value))
+        return undefined;
+      row[columns[column] as string] = value;
+    }
+    rows[index] = row;
+  }
+  return rows;
+}
 
 /** Shown while another tab of the app holds the database. */
 export const DATABASE_IN_OTHER_TAB_MESSAGE =
@@ -78,6 +99,8 @@ class WorkerChannel {
 }
 
 class WorkerConnection implements SqlConnection {
+  readonly prefersJsonRows = true;
+
   constructor(
     private readonly channel: WorkerChannel,
     private readonly db: number,
@@ -89,7 +112,11 @@ class WorkerConnection implements SqlConnection {
   }
 
   async query(sql: string, args: SqlValue[]): Promise<Row[]> {
-    return (await this.channel.send({ op: 'query', db: this.db, sql, args })) as Row[];
+    const value = (await this.channel.send({ op: 'query', db: this.db, sql, args })) as Row[] | JsonRows;
+    if (Array.isArray(value)) return value;
+    const rows = rowsOfJson(value);
+    // This connection's calls run one after another, so the exact read sees the same rows.
+    return rows ?? ((await this.channel.send({ op: 'query', db: this.db, sql, args, exact: true })) as Row[]);
   }
 
   async run(sql: string, args: SqlValue[]): Promise<number> {

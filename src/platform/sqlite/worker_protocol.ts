@@ -5,12 +5,18 @@ export type WorkerRequest =
   | { id: number; op: 'init'; lockName: string; directory: string }
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'execute'; db: number; sql: string }
-  | { id: number; op: 'query'; db: number; sql: string; args: SqlValue[] }
+  | { id: number; op: 'query'; db: number; sql: string; args: SqlValue[]; exact?: boolean }
   | { id: number; op: 'run'; db: number; sql: string; args: SqlValue[] }
   | { id: number; op: 'batch'; db: number; statements: BatchStatement[]; nested: boolean }
   | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close'; db: number };
 
-export type WorkerValue = undefined | number | Row[] | BatchResult;
+/** A read's rows as SQLite wrote them: a JSON array holding one array of values per row. */
+export interface JsonRows {
+  columns: string[];
+  json: string;
+}
+
+export type WorkerValue = undefined | number | Row[] | JsonRows | BatchResult;
 
 export interface WorkerError {
   name: string;
