@@ -74,6 +74,7 @@ const EXPECTED_INDEXES = [
   'idx_Assets_condo',
   'idx_IssueActivities_condo',
   'idx_IssueActivities_issue',
+  'idx_IssueActivities_issue_created',
   'idx_Issues_condo',
   'idx_ScheduleActions_event',
   'idx_ScheduleEvents_condo',
@@ -81,7 +82,7 @@ const EXPECTED_INDEXES = [
 ];
 
 describe('DatabaseClient', () => {
-  it('creates the 13 tables and 12 indexes at version 4 and tells every listener in order', async () => {
+  it('creates the 13 tables and 13 indexes at version 5 and tells every listener in order', async () => {
     const p = freshPlatform();
     const client = clientWithSchema(p);
     const told: string[] = [];
@@ -92,7 +93,7 @@ describe('DatabaseClient', () => {
     opened = client.openDatabase;
 
     const file = inspect(p);
-    expect(file.version).toBe(4);
+    expect(file.version).toBe(5);
     expect(file.tables).toEqual([...ALL_TABLES.map((t) => t.name)].sort());
     expect(file.indexes).toEqual(EXPECTED_INDEXES);
     expect(told).toEqual(['first', 'second']);
@@ -110,7 +111,7 @@ describe('DatabaseClient', () => {
     expect(client.registeredTables).not.toContain(second);
   });
 
-  it.each([1, 2, 3])('upgrades a file at version %i to 4 and keeps its rows', async (version) => {
+  it.each([1, 2, 3, 4])('upgrades a file at version %i to 5 and keeps its rows', async (version) => {
     const p = freshPlatform();
     const { areaId } = writeOldFile(p, version);
     const client = clientWithSchema(p);
@@ -118,7 +119,7 @@ describe('DatabaseClient', () => {
     opened = client.openDatabase;
 
     const file = inspect(p);
-    expect(file.version).toBe(4);
+    expect(file.version).toBe(5);
     expect(file.tables).toHaveLength(13);
     expect(file.indexes).toEqual(EXPECTED_INDEXES);
     expect(file.areas).toEqual([{ id: areaId, name: 'Hall' }]);
@@ -139,7 +140,7 @@ describe('DatabaseClient', () => {
 
   it('refuses a file written by a newer version and leaves it untouched', async () => {
     const p = freshPlatform();
-    writeOldFile(p, 5);
+    writeOldFile(p, 6);
     const before = inspect(p);
     const client = clientWithSchema(p);
     const told: string[] = [];
@@ -147,9 +148,9 @@ describe('DatabaseClient', () => {
 
     const failure = await client.create().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DatabaseTooNewError);
-    expect((failure as DatabaseTooNewError).storedVersion).toBe(5);
+    expect((failure as DatabaseTooNewError).storedVersion).toBe(6);
     expect(inspect(p)).toEqual(before);
-    expect(before.version).toBe(5);
+    expect(before.version).toBe(6);
     expect(told).toEqual([]);
   });
 });

@@ -23,6 +23,13 @@ export interface IndexDeclaration {
   column: string;
 }
 
+/** An index that a later version adds, over one or more columns. */
+export interface AddedIndexDeclaration {
+  version: number;
+  suffix: string;
+  columns: readonly string[];
+}
+
 export interface TableDeclaration {
   name: string;
   /** The entity's columns, in table order, before the synchronisation columns. */
@@ -33,9 +40,11 @@ export interface TableDeclaration {
   indexes: readonly IndexDeclaration[];
   /** Some stored files have their single index text without a closing semicolon. */
   indexWithoutSemicolon?: boolean;
+  /** Indexes of versions after 4, each created by its own version's text. */
+  addedIndexes?: readonly AddedIndexDeclaration[];
 }
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** The four synchronisation columns that end every table. */
 export const SYNC_COLUMNS = ['lastSyncAt', 'isFromServer', 'isModified', 'isActive'] as const;
@@ -198,6 +207,8 @@ export const ISSUE_ACTIVITIES: TableDeclaration = {
     { suffix: 'condo', column: 'CondominiumId' },
     { suffix: 'issue', column: 'IssueId' },
   ],
+  // An issue's current status is its newest activity: this order finds it without sorting.
+  addedIndexes: [{ version: 5, suffix: 'issue_created', columns: ['IssueId', 'createdAt', 'id'] }],
 };
 
 export const ISSUE_TODO_LISTS: TableDeclaration = {
@@ -331,5 +342,12 @@ export function migrationsFor(table: TableDeclaration): Map<number, string> {
   if (table.createdIn === 2) migrations.set(1, '');
   migrations.set(table.createdIn, createTableSql(table));
   if (table.indexes.length > 0) migrations.set(4, createIndexesSql(table));
+  for (const index of table.addedIndexes ?? []) {
+    const statement =
+      `CREATE INDEX ${quoteIdentifier(`idx_${table.name}_${index.suffix}`)} ON ${quoteIdentifier(table.name)} ` +
+      `(${index.columns.map(quoteIdentifier).join(', ')});`;
+    const earlier = migrations.get(index.version);
+    migrations.set(index.version, earlier ? `${earlier}\n${statement}` : statement);
+  }
   return migrations;
 }
