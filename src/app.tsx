@@ -1,5 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
+import { SCREEN_ROUTES } from './screens/screen_routes';
 import { SplashScreen } from './screens/splash_screen';
+import { ScreenRoutesContext } from './screens/use_screen_routes';
 import { StartupNotice } from './startup/startup_notice';
 import type { StartupStatus } from './startup/startup_status';
 import type { NavigatorKey } from './utils/navigation/navigator_key';
@@ -19,7 +21,7 @@ export interface AppProps {
 /**
  * The root component: the root navigator, whose only route is the splash page until the loading
  * sequence replaces it, mirrored into the browser history, with the message bar above every route and
- * start-up's own notices above everything.
+ * start-up's own notices above everything; every screen finds its routes to the others below it.
  */
 export function App({ navigatorKey, startup, waitingMessage, onRetry }: AppProps) {
   const [splash] = useState(() => new PageRoute(() => <SplashScreen />, 'SplashScreen'));
@@ -29,12 +31,14 @@ export function App({ navigatorKey, startup, waitingMessage, onRetry }: AppProps
   );
   return (
     <>
-      <NavigatorView
-        navigatorKey={navigatorKey}
-        initialRoute={splash}
-        mirrorBrowserHistory
-        overlay={<MessageBarHost />}
-      />
+      <ScreenRoutesContext.Provider value={SCREEN_ROUTES}>
+        <NavigatorView
+          navigatorKey={navigatorKey}
+          initialRoute={splash}
+          mirrorBrowserHistory
+          overlay={<MessageBarHost />}
+        />
+      </ScreenRoutesContext.Provider>
       <StartupNotice state={state} waitingMessage={waitingMessage} onRetry={onRetry} />
     </>
   );

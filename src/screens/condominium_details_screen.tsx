@@ -17,19 +17,19 @@ import type { Condominium } from '../models/condominium';
 import { IssueStatus } from '../models/enums';
 import { UserCondoRole } from '../models/user_condo_role';
 import { useNavigator } from '../utils/navigation/navigator_view';
-import { FullScreenDialogRoute, SlideLeftRoute } from '../utils/navigation/routes';
+import { FullScreenDialogRoute } from '../utils/navigation/routes';
 import { createAlertDialog } from '../widgets/alert_dialog';
 import { LoadingWidget } from '../widgets/progress_message_widget';
 import { Screen } from '../widgets/screen';
 import { AppBar } from './app_bar';
 import { useCondoSyncController } from './condo_controllers';
 import { visibleEntries, type MenuEntry, type MenuEntryKey, type MenuFigures } from './condo_menu_entries';
-import { SYNC_FAILED_MESSAGE, SYNCING_MESSAGE } from './condos_screen';
-import { PlaceholderScreen } from './placeholder_screen';
 import { reportFailure, withProgressDialog } from './progress_work';
 import { screenServices } from './services';
+import { useScreenRoutes } from './use_screen_routes';
 import { useLongPress } from './use_long_press';
 import './screens.css';
+import { SYNCING_MESSAGE, SYNC_FAILED_MESSAGE } from './messages';
 
 const ICONS: Record<MenuEntryKey, string> = {
   sync: syncOutline,
@@ -172,6 +172,7 @@ async function syncEvery(condoIds: readonly string[]): Promise<void> {
 /** The feature hub of one condominium: its entries follow the person's role and the condominium's state. */
 export function CondominiumDetailsScreen({ condominium }: { condominium: Condominium }) {
   const navigator = useNavigator();
+  const routes = useScreenRoutes();
   const syncController = useCondoSyncController();
   const condoId = condominium.id ?? '';
   const [figures, setFigures] = useState<MenuFigures>(startFigures);
@@ -222,11 +223,7 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
   };
 
   const open = async (entry: MenuEntry): Promise<void> => {
-    const route = new SlideLeftRoute(
-      () => <PlaceholderScreen title={entry.title} condominium={condominium} />,
-      `Placeholder:${entry.key}`,
-    );
-    const closed = navigator.push(route);
+    const closed = navigator.push(routes.placeholder(entry.key, entry.title, condominium));
     if (entry.afterReturn === 'reload') {
       await closed;
       await retrieveData();

@@ -3,18 +3,14 @@ import { settingsSharp } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { Condominium } from '../models/condominium';
 import { useNavigator } from '../utils/navigation/navigator_view';
-import { SlideLeftRoute } from '../utils/navigation/routes';
 import { Screen } from '../widgets/screen';
 import { SearchListWidget, type SearchListWidgetState } from '../widgets/search_list_widget';
 import { AppBar } from './app_bar';
-import { condominiumMenuRoute } from './condo_controllers';
 import { reportFailure, withProgressDialog } from './progress_work';
 import { screenServices } from './services';
-import { SettingsScreen } from './settings_screen';
+import { useScreenRoutes } from './use_screen_routes';
 import './screens.css';
-
-export const SYNCING_MESSAGE = 'Sincronizando dados...';
-export const SYNC_FAILED_MESSAGE = 'Não foi possível sincronizar os dados. Tente novamente mais tarde.';
+import { SYNCING_MESSAGE, SYNC_FAILED_MESSAGE } from './messages';
 
 async function sortedCondominiums(): Promise<Condominium[]> {
   const condominiums = await screenServices().retrieveCondominiums();
@@ -54,6 +50,7 @@ function CondoRow({ condominium }: { condominium: Condominium }) {
 /** The condominiums stored on the device: the way into each one's menu and into the settings. */
 export function CondosScreen() {
   const navigator = useNavigator();
+  const routes = useScreenRoutes();
   const list = useRef<SearchListWidgetState>(null);
   const opened = useRef(false);
 
@@ -68,7 +65,7 @@ export function CondosScreen() {
   }, [navigator]);
 
   const goToUserSettings = (): void => {
-    void navigator.push(new SlideLeftRoute(() => <SettingsScreen />, 'SettingsScreen'));
+    void navigator.push(routes.settings());
   };
 
   return (
@@ -92,7 +89,7 @@ export function CondosScreen() {
           searchItemTermSelector={nameOf}
           itemKey={idOf}
           estimatedItemHeight={65}
-          onItemPressedFactory={(condominium) => void navigator.push(condominiumMenuRoute(condominium))}
+          onItemPressedFactory={(condominium) => void navigator.push(routes.condominiumMenu(condominium))}
         />
       </div>
     </Screen>

@@ -4,9 +4,7 @@ import { validateNewPasswords, type NewPasswordErrors } from './password_rules';
 import { screenServices } from './services';
 import { normalisedEmail, useCloseScreen } from './use_close_screen';
 import { useNewPasswords } from './use_new_passwords';
-
-export const CONFIRM_REGISTRATION_FAILED_MESSAGE =
-  'Não foi possível confirmar o registro. Verifique se você está conectado à internet e tente novamente';
+import { CONFIRM_REGISTRATION_FAILED_MESSAGE } from './messages';
 
 /** First sign-in of an account with a temporary password: the person chooses a new one. */
 export function LoginConfirmRegistrationScreen({ email }: { email: string }) {

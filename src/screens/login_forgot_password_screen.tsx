@@ -6,9 +6,7 @@ import { validateNewPasswords, type NewPasswordErrors } from './password_rules';
 import { screenServices } from './services';
 import { normalisedEmail, useCloseScreen } from './use_close_screen';
 import { useNewPasswords } from './use_new_passwords';
-
-export const SEND_CODE_FAILED_MESSAGE =
-  'Não foi possível recuperar a senha no momento. Verifique sua conexão com a internet e tente novamente.';
+import { SEND_CODE_FAILED_MESSAGE } from './messages';
 
 interface ForgotErrors extends NewPasswordErrors {
   email?: string;

@@ -1,21 +1,15 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { useNavigator } from '../utils/navigation/navigator_view';
-import { SlideLeftRoute } from '../utils/navigation/routes';
 import { LogoHeroWidget } from '../widgets/logo_hero_widget';
 import { CircularProgress } from '../widgets/progress_message_widget';
 import { dismissKeyboard, Screen } from '../widgets/screen';
-import { CondosScreen } from './condos_screen';
 import { FormField } from './form_field';
-import { LoginConfirmRegistrationScreen } from './login_confirm_registration_screen';
 import { loginFailureKind } from './login_exception_kind';
-import { LoginForgotPasswordScreen } from './login_forgot_password_screen';
+import { useScreenRoutes } from './use_screen_routes';
 import { screenServices } from './services';
 import './screens.css';
-
-export const WRONG_CREDENTIALS_MESSAGE = 'Email e/ou senha incorreto(s)';
-export const OFFLINE_MESSAGE = 'Você está offline\nVerifique sua conexão e tente novamente';
-export const UNKNOWN_FAILURE_MESSAGE = 'Ocorreu um erro\nTente novamente mais tarde';
+import { OFFLINE_MESSAGE, UNKNOWN_FAILURE_MESSAGE, WRONG_CREDENTIALS_MESSAGE } from './messages';
 
 interface FieldErrors {
   email?: string;
@@ -33,6 +27,7 @@ function validate(email: string, password: string): FieldErrors {
 /** Sign-in with e-mail and password; the way to the password screens. */
 export function LoginScreen() {
   const navigator = useNavigator();
+  const routes = useScreenRoutes();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -48,16 +43,11 @@ export function LoginScreen() {
     try {
       // The e-mail is normalised as the account name is; the password goes exactly as typed.
       await screenServices().login.logIn(email.trim().toLowerCase(), password);
-      void navigator.pushReplacement(new SlideLeftRoute(() => <CondosScreen />, 'CondosScreen'));
+      void navigator.pushReplacement(routes.condominiums());
     } catch (error) {
       switch (loginFailureKind(error)) {
         case 'newPasswordChallenge':
-          await navigator.push(
-            new SlideLeftRoute(
-              () => <LoginConfirmRegistrationScreen email={email} />,
-              'LoginConfirmRegistrationScreen',
-            ),
-          );
+          await navigator.push(routes.confirmRegistration(email));
           setPassword('');
           setLoading(false);
           return;
@@ -81,9 +71,7 @@ export function LoginScreen() {
   };
 
   const forgotPassword = (): void => {
-    void navigator.push(
-      new SlideLeftRoute(() => <LoginForgotPasswordScreen email={email} />, 'LoginForgotPasswordScreen'),
-    );
+    void navigator.push(routes.forgotPassword(email));
   };
 
   return (

@@ -4,11 +4,11 @@ import {
   PASSWORD_CHANGE_FAILED_MESSAGE,
   PASSWORD_OFFLINE_MESSAGE,
   PASSWORD_POLICY_MESSAGE,
-  passwordFailureMessage,
   TOO_MANY_ATTEMPTS_MESSAGE,
   WRONG_CODE_MESSAGE,
   WRONG_CURRENT_PASSWORD_MESSAGE,
-} from './password_failure_message';
+} from './messages';
+import { passwordFailureMessage } from './password_failure_message';
 
 /** The login service's wrapping: a failure whose message is the identity client's text form. */
 class LoginUnkownException extends Error {

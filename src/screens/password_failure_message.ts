@@ -1,16 +1,14 @@
+import {
+  PASSWORD_CHANGE_FAILED_MESSAGE,
+  PASSWORD_OFFLINE_MESSAGE,
+  PASSWORD_POLICY_MESSAGE,
+  TOO_MANY_ATTEMPTS_MESSAGE,
+  WRONG_CODE_MESSAGE,
+  WRONG_CURRENT_PASSWORD_MESSAGE,
+} from './messages';
+
 /** Which password flow failed: a change by the signed-in user, or a reset with an e-mailed code. */
 export type PasswordFlow = 'change' | 'reset';
-
-export const WRONG_CURRENT_PASSWORD_MESSAGE = 'A senha atual está incorreta. Verifique e tente novamente.';
-export const WRONG_CODE_MESSAGE =
-  'O código de verificação está incorreto ou expirou. Confira o código enviado por email ou peça um novo.';
-export const PASSWORD_POLICY_MESSAGE =
-  'A nova senha não foi aceita. Use ao menos 8 caracteres, com letras maiúsculas, minúsculas e números.';
-export const TOO_MANY_ATTEMPTS_MESSAGE =
-  'Muitas tentativas seguidas. Aguarde alguns minutos e tente novamente.';
-export const PASSWORD_OFFLINE_MESSAGE = 'Você está offline. Verifique sua conexão e tente novamente.';
-export const PASSWORD_CHANGE_FAILED_MESSAGE =
-  'Não foi possível trocar a senha no momento. Tente novamente mais tarde.';
 
 const CODE_IN_TEXT = /\bcode: ([A-Za-z]+)/;
 

@@ -1,26 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../utils/navigation/navigator_view';
-import { SlideLeftRoute, SlideRightRoute } from '../utils/navigation/routes';
 import { showErrorMessage } from '../widgets/message_bar';
 import { Screen } from '../widgets/screen';
 import { AppBar } from './app_bar';
-import { SYNCING_MESSAGE } from './condos_screen';
 import { confirmDiscard } from './discard_dialog';
-import { LoginChangePasswordScreen } from './login_change_password_screen';
-import { LoginScreen } from './login_screen';
 import { reportFailure, withProgressDialog } from './progress_work';
 import { screenServices } from './services';
+import { useScreenRoutes } from './use_screen_routes';
 import './screens.css';
-
-export const CHANGE_PASSWORD_OFFLINE_MESSAGE =
-  'Você precisa estar online para trocar a senha. Verifique sua conexão.';
-export const RESYNC_OFFLINE_MESSAGE = 'Você precisa estar online para resincronizar. Verifique sua conexão.';
-export const RESYNC_FAILED_MESSAGE = 'Não foi possível ressincronizar os dados. Tente novamente mais tarde.';
-export const LOG_OUT_FAILED_MESSAGE = 'Não foi possível sair. Tente novamente.';
-export const PUSH_ON_FAILED_MESSAGE =
-  'Não foi possível ativar as notificações. Verifique sua conexão e tente novamente.';
-export const PUSH_OFF_FAILED_MESSAGE =
-  'Não foi possível desativar as notificações. Verifique sua conexão e tente novamente.';
+import {
+  CHANGE_PASSWORD_OFFLINE_MESSAGE,
+  LOG_OUT_FAILED_MESSAGE,
+  PUSH_OFF_FAILED_MESSAGE,
+  PUSH_ON_FAILED_MESSAGE,
+  RESYNC_FAILED_MESSAGE,
+  RESYNC_OFFLINE_MESSAGE,
+  SYNCING_MESSAGE,
+} from './messages';
 
 function SettingsRow({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -33,6 +29,7 @@ function SettingsRow({ label, onPress }: { label: string; onPress: () => void })
 /** The options: notifications, password change, full resynchronisation, sign-out. */
 export function SettingsScreen() {
   const navigator = useNavigator();
+  const routes = useScreenRoutes();
   const [notifications, setNotifications] = useState(false);
   const [switching, setSwitching] = useState(false);
   const started = useRef(false);
@@ -62,7 +59,7 @@ export function SettingsScreen() {
       showErrorMessage(CHANGE_PASSWORD_OFFLINE_MESSAGE);
       return;
     }
-    void navigator.push(new SlideLeftRoute(() => <LoginChangePasswordScreen />, 'LoginChangePasswordScreen'));
+    void navigator.push(routes.changePassword());
   };
 
   const forceFullResync = async (): Promise<void> => {
@@ -80,7 +77,7 @@ export function SettingsScreen() {
       screenServices().logOutAndClean((count) => confirmDiscard(navigator, count)),
     );
     if (!outcome.ok || !outcome.value) return;
-    void navigator.pushAndRemoveUntil(new SlideRightRoute(() => <LoginScreen />, 'LoginScreen'), () => false);
+    void navigator.pushAndRemoveUntil(routes.signedOut(), () => false);
   };
 
   const run = (action: () => Promise<void>) => () => void action().catch(reportFailure);

@@ -10,7 +10,9 @@ import { ProvidersRepo } from '../../../src/providers/providers_repo';
 import { CondosScreen } from '../../../src/screens/condos_screen';
 import { LoginScreen } from '../../../src/screens/login_screen';
 import { registryScreenServices } from '../../../src/screens/registry_services';
+import { SCREEN_ROUTES } from '../../../src/screens/screen_routes';
 import { installScreenServices } from '../../../src/screens/services';
+import { ScreenRoutesContext } from '../../../src/screens/use_screen_routes';
 import { ConnectionChecker } from '../../../src/utils/connection_checker';
 import { rootNavigatorKey } from '../../../src/utils/navigation/navigator_key';
 import { NavigatorView } from '../../../src/utils/navigation/navigator_view';
@@ -66,12 +68,14 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
   createRoot(container).render(
-    <NavigatorView
-      navigatorKey={rootNavigatorKey}
-      initialRoute={first}
-      mirrorBrowserHistory
-      overlay={<MessageBarHost />}
-    />,
+    <ScreenRoutesContext.Provider value={SCREEN_ROUTES}>
+      <NavigatorView
+        navigatorKey={rootNavigatorKey}
+        initialRoute={first}
+        mirrorBrowserHistory
+        overlay={<MessageBarHost />}
+      />
+    </ScreenRoutesContext.Provider>,
   );
 }
 

@@ -1,0 +1,31 @@
+// The screens' texts that a person reads in messages and dialogs, one definition each, so that screens
+// (and their tests) name them instead of importing one another.
+
+export const SYNCING_MESSAGE = 'Sincronizando dados...';
+export const SYNC_FAILED_MESSAGE = 'Não foi possível sincronizar os dados. Tente novamente mais tarde.';
+export const WRONG_CREDENTIALS_MESSAGE = 'Email e/ou senha incorreto(s)';
+export const OFFLINE_MESSAGE = 'Você está offline\nVerifique sua conexão e tente novamente';
+export const UNKNOWN_FAILURE_MESSAGE = 'Ocorreu um erro\nTente novamente mais tarde';
+export const CONFIRM_REGISTRATION_FAILED_MESSAGE =
+  'Não foi possível confirmar o registro. Verifique se você está conectado à internet e tente novamente';
+export const SEND_CODE_FAILED_MESSAGE =
+  'Não foi possível recuperar a senha no momento. Verifique sua conexão com a internet e tente novamente.';
+export const CHANGE_PASSWORD_OFFLINE_MESSAGE =
+  'Você precisa estar online para trocar a senha. Verifique sua conexão.';
+export const RESYNC_OFFLINE_MESSAGE = 'Você precisa estar online para resincronizar. Verifique sua conexão.';
+export const RESYNC_FAILED_MESSAGE = 'Não foi possível ressincronizar os dados. Tente novamente mais tarde.';
+export const LOG_OUT_FAILED_MESSAGE = 'Não foi possível sair. Tente novamente.';
+export const PUSH_ON_FAILED_MESSAGE =
+  'Não foi possível ativar as notificações. Verifique sua conexão e tente novamente.';
+export const PUSH_OFF_FAILED_MESSAGE =
+  'Não foi possível desativar as notificações. Verifique sua conexão e tente novamente.';
+export const WRONG_CURRENT_PASSWORD_MESSAGE = 'A senha atual está incorreta. Verifique e tente novamente.';
+export const WRONG_CODE_MESSAGE =
+  'O código de verificação está incorreto ou expirou. Confira o código enviado por email ou peça um novo.';
+export const PASSWORD_POLICY_MESSAGE =
+  'A nova senha não foi aceita. Use ao menos 8 caracteres, com letras maiúsculas, minúsculas e números.';
+export const TOO_MANY_ATTEMPTS_MESSAGE =
+  'Muitas tentativas seguidas. Aguarde alguns minutos e tente novamente.';
+export const PASSWORD_OFFLINE_MESSAGE = 'Você está offline. Verifique sua conexão e tente novamente.';
+export const PASSWORD_CHANGE_FAILED_MESSAGE =
+  'Não foi possível trocar a senha no momento. Tente novamente mais tarde.';

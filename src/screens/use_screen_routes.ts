@@ -1,0 +1,29 @@
+import { createContext, useContext } from 'react';
+import type { Condominium } from '../models/condominium';
+import type { Route } from '../utils/navigation/route';
+
+/**
+ * Every way from one screen to another. A screen asks for the route it opens and never imports the
+ * screen behind it: the routes are built in one module above the screens, handed down from the root.
+ */
+export interface ScreenRoutes {
+  condominiums(): Route;
+  /** A condominium's menu inside a fresh sync controller, made anew at every opening. */
+  condominiumMenu(condominium: Condominium): Route;
+  /** A menu entry whose screen this version does not have yet. */
+  placeholder(entryKey: string, title: string, condominium: Condominium): Route;
+  settings(): Route;
+  changePassword(): Route;
+  /** Back to the sign-in after a sign-out. */
+  signedOut(): Route;
+  confirmRegistration(email: string): Route;
+  forgotPassword(email: string): Route;
+}
+
+export const ScreenRoutesContext = createContext<ScreenRoutes | null>(null);
+
+export function useScreenRoutes(): ScreenRoutes {
+  const routes = useContext(ScreenRoutesContext);
+  if (!routes) throw new Error('useScreenRoutes outside the screen routes provider');
+  return routes;
+}
