@@ -14,6 +14,8 @@ import type { SqliteEngine } from '../../src/platform/sqlite';
 
 export const ROWS = 10_000;
 const RUNS = 41;
+/** What the searchable list reads first: a screenful and a half of rows. */
+const FIRST_PAGE = 60;
 const STATUSES = ['new', 'in_progress', 'resolved', 'rejected', 'closed'];
 
 export interface QueryResult {
@@ -143,6 +145,11 @@ export async function runQueryBench(engine: SqliteEngine, settings: SettingsStor
         query: 'areas of a condominium',
         shape,
         ...(await timed(() => areas.retrieveAllFromCondo(first))),
+      });
+      results.push({
+        query: 'areas of a condominium, first page',
+        shape,
+        ...(await timed(() => areas.retrievePageFromCondo(first, { offset: 0, limit: FIRST_PAGE }))),
       });
       results.push({
         query: 'issues by current status (pending)',

@@ -65,6 +65,22 @@ describe('AreaTable', () => {
     ]);
   });
 
+  it("reads a condominium's areas in pages that together hold each area once, in a stable order", async () => {
+    const { areas } = store.tables;
+    // Equal blocks, floors and names: only the id tells these rows apart.
+    const rows = Array.from({ length: 25 }, (_, i) => area({ block: i % 2 ? 'B' : 'A', name: 'Sala' }));
+    await areas.upsertBatch([...rows, area({ CondominiumId: other }), area({ deletedAt })], pulled);
+    const pages: string[][] = [];
+    for (let offset = 0; offset < 30; offset += 10) {
+      pages.push((await areas.retrievePageFromCondo(condo, { offset, limit: 10 })).map((a) => a.id ?? ''));
+    }
+    expect(pages.map((page) => page.length)).toEqual([10, 10, 5]);
+    expect(pages.flat().sort()).toEqual(rows.map((a) => a.id).sort());
+    const blocks = (await areas.retrievePageFromCondo(condo, { offset: 0, limit: 25 })).map((a) => a.block);
+    expect(blocks).toEqual([...Array(13).fill('A'), ...Array(12).fill('B')]);
+    await expect(areas.retrievePageFromCondo(condo, { offset: -1, limit: 10 })).rejects.toThrow(RangeError);
+  });
+
   it('keeps the per-condominium pending lists to that condominium', async () => {
     const { areas } = store.tables;
     const mine = area({ name: 'Minha' });

@@ -29,6 +29,15 @@ export class AreaTable extends CondoScopedTable<Area> {
     return this.retrieveAll(tests.join(' AND '), args);
   }
 
+  /** A page of the condominium's areas by block, floor and name, for a list that draws a window of them. */
+  retrievePageFromCondo(condominiumId: string, page: { offset: number; limit: number }): Promise<Area[]> {
+    return this.retrievePage(
+      { ...page, orderBy: ['block', 'floor', 'name'] },
+      `"CondominiumId" = ? AND ${NOT_DELETED_ON_DEVICE}`,
+      [condominiumId],
+    );
+  }
+
   countAreas(condominiumId: string): Promise<number> {
     return this.count(
       `SELECT count(*) AS "numAreas" FROM ${this.table} ` +

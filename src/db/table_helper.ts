@@ -476,6 +476,35 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     return entities;
   }
 
+  /**
+   * One page of `retrieveAll`: the rows from `offset`, at most `limit`, in the order of the `orderBy`
+   * columns and then the id, so that consecutive pages neither repeat nor skip a row. A screen that
+   * draws a window of a long list reads what it draws instead of the whole list.
+   */
+  async retrievePage(
+    page: { offset: number; limit: number; orderBy: readonly string[] },
+    where?: string,
+    whereArgs: readonly SqlValue[] = [],
+  ): Promise<T[]> {
+    const { offset, limit, orderBy } = page;
+    if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(limit) || limit < 0) {
+      throw new RangeError(`not a page: offset ${offset}, limit ${limit}`);
+    }
+    for (const column of orderBy) {
+      if (!this.columnNames.has(column)) throw new Error(`no column "${column}" in ${this.tableName}`);
+    }
+    const started = performance.now();
+    const condition = where === undefined ? `"deletedAt" is null` : `"deletedAt" is null AND (${where})`;
+    const order = [...orderBy.filter((column) => column !== 'id'), 'id'].map(quoteIdentifier).join(', ');
+    const rows = await this.db.query(
+      `SELECT ${this.entityColumns} FROM ${this.table} WHERE ${condition} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      [...whereArgs, limit, offset],
+    );
+    const entities = rows.map((row) => this.toEntity(row));
+    this.logger.info(`retrievePage - ${this.entityName} ${entities.length} ${elapsed(started)}ms`);
+    return entities;
+  }
+
   /** Runs a whole statement over this table and reads each result row as an entity. */
   async customQuery(sql: string, args: readonly SqlValue[] = []): Promise<T[]> {
     const started = performance.now();
