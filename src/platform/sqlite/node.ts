@@ -161,10 +161,11 @@ export class NodeSqliteEngine implements SqliteEngine {
     checkVersion(options.version);
     mkdirSync(this.folder, { recursive: true });
     const db = new BetterSqlite3(join(this.folder, name));
-    // A write-ahead log with syncs at checkpoints only: a commit is one append to the log, not a journal
-    // written, synced and removed. Each acknowledged commit is in the file system before the call
-    // returns, so it survives the process being killed; only a power cut can take the last commits.
-    db.pragma('journal_mode = WAL');
+    // Fewer syncs per commit, and a journal emptied rather than deleted. Each acknowledged commit is in
+    // the file system before the call returns, so it survives the process being killed; only a power
+    // cut could take the last commits. (A write-ahead log was slower here: a large pull's pages are
+    // written twice, to the log and again at the checkpoint.)
+    db.pragma('journal_mode = TRUNCATE');
     db.pragma('synchronous = NORMAL');
     const connection = new BetterSqliteConnection(db, this.options.prefersJsonRows ?? false);
     return openVersioned(connection, options, new AsyncLocalTransactionContext());
