@@ -5,7 +5,7 @@ import { DEMO_CONDO_ID } from '../server/seed/demo_data';
 import type { DatabaseClient } from '../src/db/db_client';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import type { Database } from '../src/platform/sqlite';
-import { attachTestSink, type LogRecord } from '../src/utils/logger';
+import { attachTestSink, type LogRecord } from '../src/logging/logger';
 import { NetworkUtil } from '../src/utils/network_util';
 import type { FetchFunction } from '../src/utils/timed_fetch';
 import { ActionProvider } from '../src/providers/action_provider';

@@ -7,7 +7,7 @@ import { mint, startTestStandIn } from '../../testing/stand_in';
 import { createNodePlatform } from '../../src/platform/node';
 import { createMemorySettings } from '../../src/platform/settings/node';
 import { NodeSqliteEngine } from '../../src/platform/sqlite/node';
-import { setRootLevel, Level } from '../../src/utils/logger';
+import { setRootLevel, Level } from '../../src/logging/logger';
 import { withBenchPage } from '../browser';
 import { runSyncLegs, type SyncLegResult } from './legs';
 import { seedCondominium, type BenchCondo } from './seed';

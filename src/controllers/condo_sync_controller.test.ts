@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachTestSink, type LogRecord } from '../utils/logger';
+import { attachTestSink, type LogRecord } from '../logging/logger';
 import { AUTO_SYNC_SECONDS, CondoSyncController } from './condo_sync_controller';
 
 const CONDO = '8a3f2c1e-5b6d-4e7f-9a0b-1c2d3e4f5a6b';

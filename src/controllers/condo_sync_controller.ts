@@ -1,5 +1,5 @@
 import { ProvidersRepo } from '../providers/providers_repo';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import { BaseController } from './base_controller';
 
 /** Seconds between two automatic synchronisations of the open condominium. */

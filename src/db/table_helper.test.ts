@@ -5,7 +5,7 @@ import type { EntityJson } from '../models/json_fields';
 import type { Model } from '../models/model';
 import { createNodePlatform } from '../platform/node';
 import { NodeSqliteEngine } from '../platform/sqlite/node';
-import { attachTestSink, type LogRecord } from '../utils/logger';
+import { attachTestSink, type LogRecord } from '../logging/logger';
 import type { DatabaseClient } from './db_client';
 import { ASSET_TYPES } from './schema';
 import { RowRefusedError, TableHelper } from './table_helper';

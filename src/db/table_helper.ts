@@ -1,7 +1,7 @@
 import { DateTime } from '../models/date_time';
 import { textHashCode, type Model } from '../models/model';
 import type { Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import type { DatabaseClient, DBListener, DBTable } from './db_client';
 import { PullState } from './pull_state';
 import { SentCreations } from './sent_creations';

@@ -15,7 +15,7 @@ import { User } from '../models/user';
 import { UserCondoRole } from '../models/user_condo_role';
 import { createNodePlatform } from '../platform/node';
 import type { Model } from '../models/model';
-import { attachTestSink } from '../utils/logger';
+import { attachTestSink } from '../logging/logger';
 import { ActionTable } from './action_table';
 import { ActionTypeTable } from './action_type_table';
 import { AreaTable } from './area_table';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Level, Logger, setRootLevel } from '../utils/logger';
+import { Level, Logger, setRootLevel } from '../logging/logger';
 import { configureLogging, startupLogLevel } from './logging';
 
 afterEach(() => setRootLevel(Level.INFO));

@@ -5,7 +5,7 @@ import {
   setRootLevel,
   type LogLevel,
   type LogRecord,
-} from '../utils/logger';
+} from '../logging/logger';
 
 type Env = Record<string, string | boolean | undefined>;
 

@@ -1,5 +1,5 @@
 import { readConfig } from '../config';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import { LocalAnalytics } from './analytics/local_analytics';
 import { WebConnectivity } from './connectivity/web';
 import { LocalCrashReporter } from './crash_reporting/local_crash_reporter';

@@ -4,7 +4,7 @@ import { DEMO_CONDO_ID, DEMO_USERS } from '../../server/seed/demo_data';
 import { ApiNotFoundException } from '../api/api_exception';
 import { Area } from '../models/area';
 import { condoFromId } from '../models/condominium';
-import type { LogRecord } from '../utils/logger';
+import type { LogRecord } from '../logging/logger';
 import { EntityNotFoundError } from './service_report';
 import { countRows, flagsOf, setUpSyncTestBed, type Device } from '../../testing/sync_devices';
 

@@ -5,7 +5,7 @@ import { areaFromId } from '../models/area';
 import { Asset } from '../models/asset';
 import { assetTypeFromId } from '../models/asset_type';
 import { condoFromId } from '../models/condominium';
-import type { LogRecord } from '../utils/logger';
+import type { LogRecord } from '../logging/logger';
 import { countRows, flagsOf, setUpSyncTestBed, type Device } from '../../testing/sync_devices';
 
 const ADMIN = DEMO_USERS[0]!.id;

@@ -5,7 +5,7 @@ import {
 } from '../api/api_exception';
 import type { Result } from '../api/result';
 import type { Model } from '../models/model';
-import type { Logger } from '../utils/logger';
+import type { Logger } from '../logging/logger';
 import type { AcceptedRow } from './row_settlement';
 import { failureText, logFailure } from './service_report';
 

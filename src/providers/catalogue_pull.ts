@@ -1,7 +1,7 @@
 import type { TableHelper } from '../db/table_helper';
 import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
-import type { Logger } from '../utils/logger';
+import type { Logger } from '../logging/logger';
 import type { ServerClock } from '../utils/server_clock';
 import { ReadableEntityService, WHOLE_TABLE } from './entity_service';
 import { pullPages } from './paged_pull';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProtectedStorage } from '../platform/protected_storage';
 import { MemoryProtectedStorage } from '../platform/protected_storage/node';
-import { attachTestSink, type LogRecord } from '../utils/logger';
+import { attachTestSink, type LogRecord } from '../logging/logger';
 import { CognitoSessionStorage, SESSION_ENTRY } from './cognito_session_storage';
 
 /** Protected storage whose writes finish in the reverse order of their start, as an encrypting store may. */

@@ -1,6 +1,6 @@
 import type { ProtectedStorage } from '../platform/protected_storage';
 import type { CognitoStorage } from '../utils/aws/src';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 
 /** The protected entry that holds the whole identity session cache. */
 export const SESSION_ENTRY = 'cst';

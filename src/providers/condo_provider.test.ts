@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiBadRequestException } from '../api/api_exception';
 import { openTestStore, type TestStore } from '../../testing/test_store';
-import { attachTestSink, type LogRecord } from '../utils/logger';
+import { attachTestSink, type LogRecord } from '../logging/logger';
 import { CondoProvider, type CondoApiPort } from './condo_provider';
 import { condominium, uuid } from '../../testing/model_fixtures';
 import { ServerClock } from '../utils/server_clock';

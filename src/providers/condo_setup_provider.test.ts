@@ -4,7 +4,7 @@ import { Asset } from '../models/asset';
 import { AssetType } from '../models/asset_type';
 import { BlockSetup, CondoSetup, type FloorSetup } from '../models/condo_setup';
 import { condoFromId } from '../models/condominium';
-import { attachTestSink, type LogRecord } from '../utils/logger';
+import { attachTestSink, type LogRecord } from '../logging/logger';
 import { CondoSetupProvider } from './condo_setup_provider';
 import { uuid } from '../../testing/model_fixtures';
 import { emptyReport } from './service_report';

@@ -10,7 +10,7 @@ import {
   type AreaDescriptions,
 } from '../models/condo_setup';
 import type { Condominium } from '../models/condominium';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import { COMMON_AREA_BLOCK, type AreaProvider } from './area_provider';
 import type { AssetProvider } from './asset_provider';
 import type { AssetTypeProvider } from './asset_type_provider';

@@ -2,7 +2,7 @@ import type { SyncScope, TableHelper } from '../db/table_helper';
 import { quoteIdentifier } from '../db/schema';
 import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import type { ServerClock } from '../utils/server_clock';
 import { ModelMemCache } from '../utils/model_mem_cache';
 import type { UploadOutcome } from './batch_upload';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEMO_USERS } from '../../server/seed/demo_data';
 import { control, startTestStandIn, type TestStandIn } from '../../testing/stand_in';
 import { CognitoClientException, CognitoUser } from '../utils/aws/src';
-import { attachTestSink, type LogRecord } from '../utils/logger';
+import { attachTestSink, type LogRecord } from '../logging/logger';
 import { SESSION_ENTRY } from './cognito_session_storage';
 import {
   LoginNewPasswordChallendException,

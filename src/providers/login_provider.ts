@@ -14,7 +14,7 @@ import {
   CognitoUserPool,
 } from '../utils/aws/src';
 import { ConnectionChecker } from '../utils/connection_checker';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import { NetworkUtil, type TokenProvider } from '../utils/network_util';
 import { CognitoSessionStorage } from './cognito_session_storage';
 import {

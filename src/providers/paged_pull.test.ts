@@ -5,7 +5,7 @@ import { AssetType } from '../models/asset_type';
 import { Condominium } from '../models/condominium';
 import { DateTime } from '../models/date_time';
 import { ServerClock } from '../utils/server_clock';
-import { attachTestSink, type LogRecord } from '../utils/logger';
+import { attachTestSink, type LogRecord } from '../logging/logger';
 import { AssetTypeProvider } from './asset_type_provider';
 import { CondoProvider } from './condo_provider';
 import { condominium, uuid } from '../../testing/model_fixtures';
@@ -91,7 +91,10 @@ describe('paged pulls', () => {
   it('offline, a catalogue pull completes after one WARNING and leaves the table as it was', async () => {
     const backend = pagedBackend(10, assetType);
     const opened = await openTestStore(
-      (client) => new AssetTypeProvider(client, { api: { serverClock: new ServerClock(), retrieveAllAssetTypesPaginated: backend.page } }),
+      (client) =>
+        new AssetTypeProvider(client, {
+          api: { serverClock: new ServerClock(), retrieveAllAssetTypesPaginated: backend.page },
+        }),
     );
     store = opened;
     await opened.tables.synchronize();

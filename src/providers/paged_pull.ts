@@ -1,7 +1,7 @@
 import type { SyncScope, TableHelper } from '../db/table_helper';
 import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
-import type { Logger } from '../utils/logger';
+import type { Logger } from '../logging/logger';
 import type { ServerClock } from '../utils/server_clock';
 import { logFailure, type ServiceReport } from './service_report';
 

@@ -6,7 +6,7 @@ import type { PushData, PushMessaging } from '../platform/push';
 import type { SettingsStore } from '../platform/settings';
 import { SplashScreen } from '../screens/splash_screen';
 import { isUuidText } from '../utils/id_text';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import type { Route } from '../utils/navigation/route';
 import { PageRoute, SlideLeftRoute } from '../utils/navigation/routes';
 import type { IssueService } from './later_services';

@@ -10,7 +10,7 @@ import { GroupedScheduleEvents } from '../models/grouped_schedule_events';
 import type { ScheduleAction } from '../models/schedule_action';
 import type { ScheduleEvent } from '../models/schedule_event';
 import type { SettingsStore } from '../platform/settings';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import { MemCache } from '../utils/mem_cache';
 import type { ServerClock } from '../utils/server_clock';
 import type { ActionTypeProvider } from './action_type_provider';

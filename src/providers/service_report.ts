@@ -1,5 +1,5 @@
 import { ApiException, ApiNetworkUnavailableException } from '../api/api_exception';
-import type { Logger } from '../utils/logger';
+import type { Logger } from '../logging/logger';
 
 /** A row that could not be stored or sent: its id and why. */
 export interface RowProblem {

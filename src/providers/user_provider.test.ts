@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, DEMO_USERS, SECOND_CONDO_ID } from '../../server/seed/demo_data';
-import type { LogRecord } from '../utils/logger';
-import { countRows, flagsOf, setUpSyncTestBed, type Device, type LoggedRequest } from '../../testing/sync_devices';
+import type { LogRecord } from '../logging/logger';
+import {
+  countRows,
+  flagsOf,
+  setUpSyncTestBed,
+  type Device,
+  type LoggedRequest,
+} from '../../testing/sync_devices';
 
 const ADMIN = DEMO_USERS[0]!.id;
 

@@ -7,7 +7,7 @@ import { UserTable } from '../db/user_table';
 import { DateTime } from '../models/date_time';
 import type { User } from '../models/user';
 import type { UserCondoRole } from '../models/user_condo_role';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import type { CondoProvider } from './condo_provider';
 import { condoScope } from './entity_service';
 import { emptyReport, failureText, logFailure, type ServiceReport } from './service_report';

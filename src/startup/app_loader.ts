@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { type NavigatorKey, waitForNavigator, NAVIGATOR_POLL_MS } from '../utils/navigation/navigator_key';
 import type { NavigatorState } from '../utils/navigation/navigator_state';
 import { FadeInRoute } from '../utils/navigation/routes';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import { classifyStartupFailure } from './startup_failure';
 import type { StartupStatus } from './startup_status';
 

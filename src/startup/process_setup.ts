@@ -1,6 +1,6 @@
 import { setDefaultOptions } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 
 /** The part of the screen orientation API that start-up uses (absent or refusing on most browsers). */
 export interface OrientationLock {

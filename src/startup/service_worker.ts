@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 
 /**
  * Registers the service worker that precaches the built app, so that the app loads and starts with no

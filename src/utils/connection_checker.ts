@@ -1,7 +1,7 @@
 import { readConfig } from '../config';
 import { platform } from '../platform';
 import { SocketError, type Connectivity } from '../platform/connectivity';
-import { Logger } from './logger';
+import { Logger } from '../logging/logger';
 
 type Listener<T> = (value: T) => void;
 

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { NodeDocumentsFolder } from '../platform/documents/node';
 import { FileSyncer, type PhotoUrlProvider } from './file_syncer';
 import { InvalidIdError } from './id_text';
-import { attachTestSink, type LogRecord } from './logger';
+import { attachTestSink, type LogRecord } from '../logging/logger';
 
 const CONDO = '0b8f3f5e-2d0c-4a51-9a43-2f1d1c6e7a01';
 const OTHER_CONDO = '5c1e2b7d-8f44-4b0e-a1d2-93c4e5f60718';

@@ -3,7 +3,7 @@ import type { PhotoFile } from '../models/photo_file';
 import { platform } from '../platform';
 import type { DocumentsFolder } from '../platform/documents';
 import { InvalidIdError, isUuidText } from './id_text';
-import { Logger } from './logger';
+import { Logger } from '../logging/logger';
 import { fetchWithInactivityLimit, type FetchFunction } from './timed_fetch';
 
 /** Yields the pre-signed URL of one photo, or null when none could be had. */

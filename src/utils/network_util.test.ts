@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SocketError } from '../platform/connectivity';
-import { attachTestSink, type LogRecord } from './logger';
+import { attachTestSink, type LogRecord } from '../logging/logger';
 import { NetworkUtil, withQuery } from './network_util';
 
 interface Seen {

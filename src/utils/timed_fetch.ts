@@ -1,5 +1,5 @@
 import { SocketError } from '../platform/connectivity';
-import { Logger } from './logger';
+import { Logger } from '../logging/logger';
 
 /**
  * One HTTP exchange with an inactivity limit: the request fails when connecting and sending take longer

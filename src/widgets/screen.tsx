@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { platform } from '../platform';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 
 const log = Logger.get('Screen');
 

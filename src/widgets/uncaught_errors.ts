@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { CrashReporter } from '../platform/crash_reporting';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 
 const log = Logger.get('UncaughtErrors');
 

@@ -1,7 +1,7 @@
 // The browser leg of the synchronisation benchmark; bench/sync/run.ts calls `window.benchSync`.
 import { createMemorySettings } from '../../../src/platform/settings/node';
 import { WebSqliteEngine } from '../../../src/platform/sqlite/web';
-import { setRootLevel, Level } from '../../../src/utils/logger';
+import { setRootLevel, Level } from '../../../src/logging/logger';
 import { markPageReady } from '../../page_support';
 import { runSyncLegs, type SyncLegResult } from '../legs';
 

@@ -4,7 +4,7 @@ import { DATABASE_IN_OTHER_TAB_MESSAGE } from '../../../src/platform/sqlite/web'
 import { WebConnectivity } from '../../../src/platform/connectivity/web';
 import { OpfsDocumentsFolder } from '../../../src/platform/documents/web';
 import { createWebPlatform, requestPersistentStorage } from '../../../src/platform/web';
-import { attachTestSink, formatLogRecord } from '../../../src/utils/logger';
+import { attachTestSink, formatLogRecord } from '../../../src/logging/logger';
 import type { Database } from '../../../src/platform/sqlite';
 
 const platform = createWebPlatform();

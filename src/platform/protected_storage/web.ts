@@ -1,5 +1,5 @@
 import { inStore, openIndexedDb } from '../idb';
-import { Logger } from '../../utils/logger';
+import { Logger } from '../../logging/logger';
 import type { ProtectedStorage } from './index';
 
 const KEYS = 'keys';

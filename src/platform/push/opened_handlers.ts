@@ -1,4 +1,4 @@
-import { Logger } from '../../utils/logger';
+import { Logger } from '../../logging/logger';
 import type { PushData } from './index';
 
 const log = Logger.get('PushMessaging');

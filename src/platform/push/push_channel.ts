@@ -1,4 +1,4 @@
-import { Logger } from '../../utils/logger';
+import { Logger } from '../../logging/logger';
 import type { DeviceTokenStore } from './device_token';
 import type { PushChannelOptions, PushData } from './index';
 

@@ -1,4 +1,4 @@
-import { Logger } from '../logger';
+import { Logger } from '../../logging/logger';
 import type { Route } from './route';
 
 /**

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createIdentityProvider } from '../../../../server/identity/index';
 import { control, startTestStandIn, type TestStandIn } from '../../../../testing/stand_in';
 import type { IdentityProvider } from '../../../../server/identity_port';
-import { attachTestSink, type LogRecord } from '../../logger';
+import { attachTestSink, type LogRecord } from '../../../logging/logger';
 import { AuthenticationDetails } from './authentication_details';
 import type { FetchFunction, JsonMap } from './client';
 import { CognitoMemoryStorage, type CognitoStorage } from './cognito_storage';

@@ -1,4 +1,4 @@
-import { Logger } from '../../logger';
+import { Logger } from '../../../logging/logger';
 
 export type UncaughtErrorReporter = (error: unknown) => void;
 
