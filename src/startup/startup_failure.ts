@@ -12,6 +12,11 @@ export interface StartupFailureText {
   paragraphs: readonly string[];
 }
 
+/** Shown while another tab of the app holds the database. */
+export const DATABASE_IN_OTHER_TAB_MESSAGE =
+  'O Zelqo já está aberto em outra aba. Feche a outra aba para usar o aplicativo aqui: esta aba continua ' +
+  'sozinha assim que a outra for fechada.';
+
 const KEPT = 'Os dados gravados neste aparelho foram mantidos como estavam.';
 
 export const STARTUP_FAILURE_TEXTS: Record<StartupFailureKind, StartupFailureText> = {

@@ -1,6 +1,6 @@
 // Drives the browser platform for the browser tests: the test reaches it through `window.platformTest`.
 import { engineContract } from '../../../src/platform/sqlite/engine_contract';
-import { DATABASE_IN_OTHER_TAB_MESSAGE } from '../../../src/platform/sqlite/web';
+import { DATABASE_IN_OTHER_TAB_MESSAGE } from '../../../src/startup/startup_failure';
 import { WebConnectivity } from '../../../src/platform/connectivity/web';
 import { OpfsDocumentsFolder } from '../../../src/platform/documents/web';
 import { createWebPlatform, requestPersistentStorage } from '../../../src/platform/web';

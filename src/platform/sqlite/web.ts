@@ -34,11 +34,6 @@ function rowsOfJson({ columns, json }: JsonRows): Row[] | undefined {
   return rows;
 }
 
-/** Shown while another tab of the app holds the database. */
-export const DATABASE_IN_OTHER_TAB_MESSAGE =
-  'O Zelqo já está aberto em outra aba. Feche a outra aba para usar o aplicativo aqui: esta aba continua ' +
-  'sozinha assim que a outra for fechada.';
-
 export class SqliteError extends Error {
   override name = 'SqliteError';
 }
