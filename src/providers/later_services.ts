@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import type { DatabaseClient } from '../db/db_client';
 import type { Issue } from '../models/issue';
 import type { ActionTypeProvider } from './action_type_provider';
@@ -43,8 +42,6 @@ export interface LaterServiceInputs {
  */
 export interface LaterServiceFactories {
   issue?: (inputs: LaterServiceInputs) => LaterServiceTypes['issue'];
-  /** The page of an issue's details, which an opened notification shows. */
-  issueDetailsPage?: (issue: Issue) => ReactNode;
 }
 
 /** The registrations of the later services: one entry per service once it exists. */

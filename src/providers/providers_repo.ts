@@ -241,7 +241,6 @@ export class ServiceRegistry {
       channelUrl: `${(api.baseUrl ?? defaultApiBase()).replace(/\/+$/, '')}/push/stream`,
       bearerToken: () => (api.network ?? defaultNetwork()).tokenProvider(),
       issueProvider: () => this.issueProvider,
-      issueDetailsPage: later.issueDetailsPage,
       isCondoStored: (condoId) =>
         condoProvider.retrieve(condoId).then(
           () => true,

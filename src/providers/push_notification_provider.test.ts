@@ -5,9 +5,10 @@ import { seedId } from '../../server/seed/ids';
 import { call, control, mint, startTestStandIn, type TestStandIn } from '../../testing/stand_in';
 import { Issue } from '../models/issue';
 import { DEVICE_TOKEN_KEY } from '../platform/push';
+import { notificationPages, type NotificationNavigator } from '../startup/notification_pages';
 import type { Route } from '../utils/navigation/route';
 import type { IssueService } from './later_services';
-import { PUSH_ENABLED_KEY, PushNotificationType, type PushNavigator } from './push_notification_provider';
+import { PUSH_ENABLED_KEY, PushNotificationType } from './push_notification_provider';
 import { startRegistryDevice, type RegistryDevice } from '../../testing/registry_device';
 
 const PASSWORD = 'Demo1234x';
@@ -22,7 +23,7 @@ let issues: {
 };
 let pushed: Route<unknown>[];
 
-const navigator: PushNavigator = {
+const navigator: NotificationNavigator = {
   push: async <R>(route: Route<R>) => {
     pushed.push(route as Route<unknown>);
     return undefined;
@@ -51,7 +52,7 @@ beforeEach(async () => {
     cleanData: async () => undefined,
   };
   device = await startRegistryDevice(standIn.url, {
-    laterServices: { issue: () => issueService, issueDetailsPage: (issue) => issue.name },
+    laterServices: { issue: () => issueService },
   });
   await device.repo.loginProvider.logIn(MANAGER.email, PASSWORD);
   await device.repo.condoProvider.synchronize();
@@ -61,6 +62,7 @@ afterEach(async () => {
 });
 
 const push = () => device.repo.pushProvider;
+const pages = notificationPages(navigator, (issue) => issue.name);
 const pushRequests = (method: string) =>
   device.backend.requests.filter((request) => request.method === method && request.url.includes('/push/'));
 const deviceToken = () => device.platform.settings.getString(DEVICE_TOKEN_KEY);
@@ -118,7 +120,7 @@ describe('registration', () => {
 
 describe('notifications', () => {
   it('a message over the push channel reaches the handler with checked data and opens the issue', async () => {
-    push().initCallbacks(navigator);
+    push().initCallbacks(pages);
     await push().register();
     await expect
       .poll(
@@ -161,7 +163,7 @@ describe('notifications', () => {
       { type: 'ISSUE_UPDATED', CondominiumId: UNKNOWN_CONDO, IssueId: randomUUID() },
     ],
   ])('ignores a notification with %s', async (_case, data) => {
-    push().initCallbacks(navigator);
+    push().initCallbacks(pages);
     device.platform.push.openNotification(data);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(pushed).toEqual([]);
@@ -169,7 +171,7 @@ describe('notifications', () => {
   });
 
   it('ignores a notification when nobody is signed in', async () => {
-    push().initCallbacks(navigator);
+    push().initCallbacks(pages);
     await device.repo.loginProvider.logOut();
     device.platform.push.openNotification({
       type: 'ISSUE_UPDATED',

@@ -1,14 +1,10 @@
-import { createElement, type ReactNode } from 'react';
 import { PushApi } from '../api/push_api';
 import type { Issue } from '../models/issue';
 import { platform } from '../platform';
 import type { PushData, PushMessaging } from '../platform/push';
 import type { SettingsStore } from '../platform/settings';
-import { SplashScreen } from '../screens/splash_screen';
 import { isUuidText } from '../utils/id_text';
 import { Logger } from '../logging/logger';
-import type { Route } from '../utils/navigation/route';
-import { PageRoute, SlideLeftRoute } from '../utils/navigation/routes';
 import type { IssueService } from './later_services';
 import type { LoginProvider } from './login_provider';
 
@@ -17,9 +13,12 @@ export const PUSH_ENABLED_KEY = 'pushEnabled';
 
 const log = Logger.get('PushNotificationProvider');
 
-/** The navigator operations the notification handler uses. */
-export interface PushNavigator {
-  push<R>(route: Route<R>): Promise<R | undefined>;
+/** What an opened notification shows; start-up gives the app's pages. */
+export interface NotificationPages {
+  /** Shows a waiting page while the issue synchronises; returns what closes it. */
+  showWaiting(): () => void;
+  /** Opens the issue's details; false when the app has no page for them. */
+  openIssue(issue: Issue): boolean;
 }
 
 /** A notification's data once checked: the ids are UUID text. */
@@ -30,14 +29,14 @@ export interface IssueNotification {
 
 type Callback = (
   provider: PushNotificationProvider,
-  navigator: PushNavigator,
+  pages: NotificationPages,
   data: IssueNotification,
 ) => Promise<void>;
 
 /** The kinds of notification and their handlers. */
 export class PushNotificationType {
-  static readonly ISSUE_UPDATED = new PushNotificationType('ISSUE_UPDATED', (provider, navigator, data) =>
-    provider._issueCallback(navigator, data),
+  static readonly ISSUE_UPDATED = new PushNotificationType('ISSUE_UPDATED', (provider, pages, data) =>
+    provider._issueCallback(pages, data),
   );
   static readonly values: readonly PushNotificationType[] = [PushNotificationType.ISSUE_UPDATED];
 
@@ -69,8 +68,6 @@ export interface PushNotificationProviderOptions {
   issueProvider?: () => IssueService | undefined;
   /** Whether the condominium is stored on the device. */
   isCondoStored: (condoId: string) => Promise<boolean>;
-  /** The page of an issue's details, once the issue screens exist. */
-  issueDetailsPage?: (issue: Issue) => ReactNode;
 }
 
 /** The ids of the data, or none when either is not UUID text. */
@@ -152,15 +149,15 @@ export class PushNotificationProvider {
   }
 
   /** Installs the handler of an opened notification; a second call replaces the first. */
-  initCallbacks(navigator: PushNavigator): void {
+  initCallbacks(pages: NotificationPages): void {
     this.removeHandler?.();
     this.removeHandler = this.push.onNotificationOpened((data) => {
-      void this.handle(navigator, data);
+      void this.handle(pages, data);
     });
   }
 
   /** Checks the data before anything acts on it; whatever does not fit is ignored. */
-  private async handle(navigator: PushNavigator, data: PushData): Promise<void> {
+  private async handle(pages: NotificationPages, data: PushData): Promise<void> {
     try {
       const type = PushNotificationType.fromString(data.type);
       if (!type) return;
@@ -177,35 +174,31 @@ export class PushNotificationProvider {
         log.info(`notification ${type.name} ignored: condominium ${checked.condoId} is not on this device`);
         return;
       }
-      await type.callback(this, navigator, checked);
+      await type.callback(this, pages, checked);
     } catch (error) {
       log.severe(`notification - ${failureText(error)}`);
     }
   }
 
-  /** Shows the splash page while the condominium's issues synchronise, then opens the issue. */
-  async _issueCallback(navigator: PushNavigator, data: IssueNotification): Promise<void> {
+  /** Shows the waiting page while the condominium's issues synchronise, then opens the issue. */
+  async _issueCallback(pages: NotificationPages, data: IssueNotification): Promise<void> {
     const issues = this.options.issueProvider?.();
     if (!issues) {
       log.warning('issue notification: the issue service is not available');
       return;
     }
-    const splash = new PageRoute(() => createElement(SplashScreen), 'push-splash');
+    const closeWaiting = pages.showWaiting();
     try {
-      void navigator.push(splash);
       await issues.synchronize(data.condoId);
       const issue = await issues.retrieve(data.issueId);
-      splash.close();
-      const details = this.options.issueDetailsPage;
-      if (!issue || !details) {
+      closeWaiting();
+      if (!issue || !pages.openIssue(issue)) {
         log.warning(`issue notification: issue ${data.issueId} cannot be shown`);
-        return;
       }
-      void navigator.push(new SlideLeftRoute(() => details(issue)));
     } catch (error) {
       log.severe(`_issueCallback - ${failureText(error)}`);
     } finally {
-      splash.close();
+      closeWaiting();
     }
   }
 

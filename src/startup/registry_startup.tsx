@@ -7,6 +7,7 @@ import { installScreenServices } from '../screens/services';
 import { ConnectionChecker } from '../utils/connection_checker';
 import { reportUncaughtError } from '../widgets/uncaught_errors';
 import type { FirstScreens, StartupSteps } from './app_loader';
+import { notificationPages } from './notification_pages';
 import { checkDatabaseStorage, type StorageNavigator } from './storage_check';
 
 export interface RegistryStartupOptions {
@@ -28,7 +29,7 @@ export function registryStartupSteps(options: RegistryStartupOptions): StartupSt
     },
     onWaitingForOtherTab: options.onWaitingForOtherTab,
     startReachability: () => ConnectionChecker.instance().init(),
-    initPushCallbacks: (navigator) => ProvidersRepo.pushProvider.initCallbacks(navigator),
+    initPushCallbacks: (navigator) => ProvidersRepo.pushProvider.initCallbacks(notificationPages(navigator)),
     restoreSession: () => ProvidersRepo.loginProvider.restoreSesssion(),
     enableAnalytics: () => platform.analytics.setCollectionEnabled(true),
     reportUncaught: (error) => void reportUncaughtError(platform.crashReporter, error),
