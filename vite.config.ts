@@ -26,7 +26,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,json}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/v1\//, /^\/idp\//, /^\/__/],
+        // The photo storage's URLs are the stand-in's, never a page of the app.
+        navigateFallbackDenylist: [/^\/api\//, /^\/v1\//, /^\/idp\//, /^\/storage\//, /^\/__/],
       },
     }),
   ],

@@ -73,6 +73,16 @@ describe('settings screen', () => {
     await errorBar(page).getByText('Não foi possível desativar as notificações.', { exact: false }).waitFor();
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
     expect(await toggle.isEnabled()).toBe(true);
+
+    // Switching on without a connection: the switch goes back and the red message tells it.
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await page.context().setOffline(true);
+    await toggle.click();
+    await errorBar(page).getByText('Não foi possível ativar as notificações.', { exact: false }).waitFor();
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    expect(await toggle.isEnabled()).toBe(true);
+    await page.context().setOffline(false);
   });
 
   it('changes the password, telling a wrong current one; offline it refuses with a 4-second red message', async () => {

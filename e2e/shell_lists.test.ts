@@ -45,6 +45,10 @@ describe('searchable list', () => {
     const page = await fixture.open('scenario=list&n=300');
     await page.locator('.condo-row').first().waitFor();
     await page.locator('.search-input').fill('  NORTE  torre ');
+    // A filled field has no clear button of the browser's at its end: a tap there clears nothing.
+    const field = (await page.locator('.search-input').boundingBox())!;
+    await page.mouse.click(field.x + field.width - 6, field.y + field.height / 2);
+    expect(await page.locator('.search-input').inputValue()).toBe('  NORTE  torre ');
     await expect
       .poll(async () => (await rowTexts(page)).slice(0, 2))
       .toEqual(['Torre Norte 2', 'Torre Norte 7']);

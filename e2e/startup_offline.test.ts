@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { DEMO_CONDO_ID } from '../server/seed/demo_data';
 import { DEMO_PASSWORD } from './pages/screens/screens_fixture';
 import { layer, listReady, signIn } from './pages/screens/screens_steps';
 
@@ -12,6 +13,21 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 describe('start-up with no network', () => {
+  it('a photo link opened as a page is answered by the photo storage, never by the app', async () => {
+    const { page, baseUrl } = harness;
+    await page.goto(`${baseUrl}/`);
+    await layer(page, 'LoginScreen').getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 30_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const photo = `${baseUrl}/storage/${DEMO_CONDO_ID}/${crypto.randomUUID()}?op=get&exp=1&n=x&sig=y`;
+    const reply = await page.goto(photo);
+    expect(reply?.status()).toBe(403);
+    expect(await page.locator('#root').count()).toBe(0);
+  });
+
   it('loads and starts the app from the service worker once it has been opened before', async () => {
     const { page, context, baseUrl, standIn } = harness;
     page.on('pageerror', (error) => console.error('page error:', error.message));

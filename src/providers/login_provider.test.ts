@@ -132,13 +132,21 @@ describe('sign-in', () => {
 });
 
 describe('a user that cannot be loaded', () => {
-  it('fails with the unknown kind and undoes the last user file, the token provider and the cached tokens', async () => {
+  it('fails with the unknown kind, logged at SEVERE and reported, and undoes the last user file, the token provider and the cached tokens', async () => {
     await control(standIn.url, 'POST', 'inject', {
       pathPattern: `/v1/users/${ADMIN.id}`,
       respond: { status: 500, json: { error: 'boom' } },
     });
     const error = await failure(login().logIn(ADMIN.email, PASSWORD));
     expect(error).toBeInstanceOf(LoginUnkownException);
+    const signInRecord = records.find(
+      (r) => r.loggerName === 'LoginProvider' && r.message.startsWith('logIn'),
+    );
+    expect(signInRecord?.message).toContain(ADMIN.id);
+    expect(signInRecord?.level.name).toBe('SEVERE');
+    expect(device.platform.crashReporter.entries()).toContainEqual(
+      expect.objectContaining({ kind: 'log', text: expect.stringContaining(ADMIN.id) }),
+    );
     expect(await lastUser()).toBeUndefined();
     expect(await cachedIdToken(ADMIN.id)).toBeUndefined();
     expect(await device.network.tokenProvider()).toBe('');

@@ -70,9 +70,20 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * The sign-in failures logged at INFO: the identity provider's answers and the sign-in's own kinds,
+ * except a user that cannot be loaded, a fault logged at SEVERE (and reported) like any other.
+ */
+function loggedAtInfo(error: unknown): boolean {
+  return (
+    error instanceof CognitoClientException ||
+    (error instanceof LoginException && !(error instanceof LoginUnkownException))
+  );
+}
+
 /** Failures of the identity client, mapped to the sign-in kinds. */
 function mapSignInFailure(error: unknown): { kind: LoginException; report: boolean } {
-  if (error instanceof LoginException) return { kind: error, report: false };
+  if (error instanceof LoginException) return { kind: error, report: error instanceof LoginUnkownException };
   if (error instanceof CognitoClientException) {
     if (error.code === 'UserNotFoundException' || error.code === 'NotAuthorizedException') {
       return { kind: new LoginWrongEmailPasswordException(), report: false };
@@ -324,8 +335,7 @@ export class LoginProvider {
     }
     const { kind, report } = mapSignInFailure(error);
     const text = failureText(error);
-    if (error instanceof CognitoClientException || error instanceof LoginException)
-      log.info(`logIn - ${text}`);
+    if (loggedAtInfo(error)) log.info(`logIn - ${text}`);
     else log.severe(`logIn - ${text}`);
     if (report) this.crashLog(text);
     return kind;

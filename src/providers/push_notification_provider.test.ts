@@ -116,6 +116,14 @@ describe('registration', () => {
     expect(pushRequests('PUT')).toHaveLength(1);
     expect(pushRequests('PUT')[0]?.url).toContain(`/push/${MANAGER.id}/`);
   });
+
+  it('switching on offline keeps the setting off and reaches the caller', async () => {
+    await device.platform.settings.setBool(PUSH_ENABLED_KEY, false);
+    device.backend.offline = true;
+    await expect(push().enablePush(true)).rejects.toThrow();
+    expect(await push().isPushEnabled()).toBe(false);
+    expect(device.platform.push.channelOpen).toBe(false);
+  });
 });
 
 describe('notifications', () => {

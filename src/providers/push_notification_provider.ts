@@ -113,8 +113,8 @@ export class PushNotificationProvider {
 
   /**
    * Stores the person's choice. Switching on asks for permission (the switch is a user gesture) and
-   * starts the registration; switching off withdraws the token first and stores false only once that
-   * worked: on failure the setting stays and the failure reaches the caller.
+   * registers the device; switching off withdraws the token. Either way the choice is stored only once
+   * that worked: on failure the setting stays and the failure reaches the caller.
    */
   async enablePush(value: boolean): Promise<void> {
     // Asked before anything is awaited, while the gesture still counts.
@@ -122,22 +122,25 @@ export class PushNotificationProvider {
     permission?.catch((error: unknown) => log.warning(`permission request failed: ${failureText(error)}`));
     const stored = await this.isPushEnabled();
     if (!value && stored) await this.unregister();
+    if (value && !stored) await this.registerDevice();
     await this.settings.setBool(PUSH_ENABLED_KEY, value);
-    if (value && !stored) void this.register();
   }
 
   /** Registers the device token for the signed-in user and opens the message channel; failures are logged. */
   async register(): Promise<void> {
     try {
-      if (!(await this.isPushEnabled())) return;
-      const userId = this.loginProvider.loggedInUser?.id;
-      if (!userId) throw new Error('nobody is signed in');
-      const token = await this.push.getToken();
-      await this.api.registerToken(userId, token);
-      this.push.connect({ url: this.options.channelUrl, bearerToken: this.options.bearerToken });
+      if (await this.isPushEnabled()) await this.registerDevice();
     } catch (error) {
       log.severe(`register - ${failureText(error)}`);
     }
+  }
+
+  private async registerDevice(): Promise<void> {
+    const userId = this.loginProvider.loggedInUser?.id;
+    if (!userId) throw new Error('nobody is signed in');
+    const token = await this.push.getToken();
+    await this.api.registerToken(userId, token);
+    this.push.connect({ url: this.options.channelUrl, bearerToken: this.options.bearerToken });
   }
 
   /** Withdraws the device token, closes the channel and forgets the push identity; fails with the first failing step. */
