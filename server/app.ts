@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { writeFixture } from './control/fixture';
 import { registerControlRoutes } from './control/routes';
 import { FaultInjector } from './control/faults';
 import { RequestLog } from './control/request_log';
@@ -132,6 +133,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
       },
       mint: (userId) => identity.mintIdToken(userId),
       storage: () => photos.list(),
+      fixture: (rows) => writeFixture(records, photos.put, rows),
     });
   }
 

@@ -4,10 +4,12 @@ import { AssetApi } from '../src/api/asset_api';
 import type { ApiOptions } from '../src/api/base_api';
 import { CatalogApi } from '../src/api/catalog_api';
 import { CondoApi } from '../src/api/condo_api';
+import { IssueApi } from '../src/api/issue_api';
 import { ScheduleApi } from '../src/api/schedule_api';
 import { UserApi } from '../src/api/user_api';
 import { DatabaseClient } from '../src/db/db_client';
 import { ALL_TABLES, migrationsFor } from '../src/db/schema';
+import type { DocumentsFolder } from '../src/platform/documents';
 import type { SettingsStore } from '../src/platform/settings';
 import type { SqliteEngine } from '../src/platform/sqlite';
 import { ActionProvider } from '../src/providers/action_provider';
@@ -16,8 +18,10 @@ import { AreaProvider } from '../src/providers/area_provider';
 import { AssetProvider } from '../src/providers/asset_provider';
 import { AssetTypeProvider } from '../src/providers/asset_type_provider';
 import { CondoProvider } from '../src/providers/condo_provider';
+import { IssueProvider } from '../src/providers/issue_provider';
 import { ScheduleProvider } from '../src/providers/schedule_provider';
 import { UserProvider } from '../src/providers/user_provider';
+import type { FetchFunction } from '../src/utils/timed_fetch';
 
 /** Tests and benchmarks only: the entity services on one open local database. */
 export interface EntityServices {
@@ -28,18 +32,27 @@ export interface EntityServices {
   assetTypes: AssetTypeProvider;
   actionTypes: ActionTypeProvider;
   assets: AssetProvider;
+  issues: IssueProvider;
   actions: ActionProvider;
   schedule: ScheduleProvider;
 }
 
+/** Where the issue service keeps and sends its photos. */
+export interface PhotoPlace {
+  documents: DocumentsFolder;
+  fetch?: FetchFunction;
+}
+
 /**
- * Builds the entity services against a backend, registers the tables no service of theirs owns (so the
+ * Builds the entity services and the issue service (photos in `photos`, the installed platform's
+ * documents folder by default) against a backend, registers the tables no service of theirs owns (so the
  * database has the full schema), and opens the database.
  */
 export async function openEntityServices(
   engine: SqliteEngine,
   settings: SettingsStore,
   api: ApiOptions,
+  photos?: PhotoPlace,
 ): Promise<EntityServices> {
   const client = new DatabaseClient({ engine, settings });
   const condos = new CondoProvider(client, { api: new CondoApi(api) });
@@ -48,6 +61,11 @@ export async function openEntityServices(
   const assetTypes = new AssetTypeProvider(client, { api: new CatalogApi(api) });
   const actionTypes = new ActionTypeProvider(client, assetTypes, { api: new CatalogApi(api) });
   const assets = new AssetProvider(client, condos, areas, assetTypes, { api: new AssetApi(api) });
+  const issues = new IssueProvider(client, condos, assets, users, {
+    api: new IssueApi(api),
+    documents: photos?.documents,
+    photoFetch: photos?.fetch,
+  });
   const actions = new ActionProvider(client, assets, actionTypes, condos, { api: new ActionApi(api) });
   const schedule = new ScheduleProvider(client, assets, actionTypes, { settings, api: new ScheduleApi(api) });
   const registered = new Set(client.registeredTables.map((table) => table.tableName));
@@ -56,5 +74,5 @@ export async function openEntityServices(
       client.registerTable({ tableName: table.name, migrationsSQLs: migrationsFor(table) });
   }
   await client.create();
-  return { client, condos, users, areas, assetTypes, actionTypes, assets, actions, schedule };
+  return { client, condos, users, areas, assetTypes, actionTypes, assets, issues, actions, schedule };
 }

@@ -61,6 +61,7 @@ export async function startRegistryDevice(
     api: { network, baseUrl: `${standInUrl}/v1` },
     userPool: () => pool,
     backendReachable: async () => !backend.offline,
+    photoFetch: backend.fetch,
     ...options,
   });
   const close = async () => {

@@ -14,6 +14,7 @@ import { AreaProvider } from '../src/providers/area_provider';
 import { AssetProvider } from '../src/providers/asset_provider';
 import { AssetTypeProvider } from '../src/providers/asset_type_provider';
 import { CondoProvider } from '../src/providers/condo_provider';
+import type { IssueProvider } from '../src/providers/issue_provider';
 import type { ScheduleProvider } from '../src/providers/schedule_provider';
 import { UserProvider } from '../src/providers/user_provider';
 import { openEntityServices } from './entity_services';
@@ -30,6 +31,7 @@ export interface Device {
   assetTypes: AssetTypeProvider;
   actionTypes: ActionTypeProvider;
   assets: AssetProvider;
+  issues: IssueProvider;
   actions: ActionProvider;
   schedule: ScheduleProvider;
   /** Closes the database and builds every service again on the same files and settings. */
@@ -45,14 +47,15 @@ export class DeviceNetwork {
   offline = false;
   beforeRequest: ((url: string, init: RequestInit | undefined) => Promise<void>) | undefined;
   readonly util: NetworkUtil;
+  /** The same way, for the requests that do not go through the HTTP layer (photos). */
+  readonly fetch: FetchFunction = async (input, init) => {
+    if (this.offline) throw new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } });
+    await this.beforeRequest?.(input, init);
+    return fetch(input, init);
+  };
 
   constructor(token: string) {
-    const fetchFunction: FetchFunction = async (input, init) => {
-      if (this.offline) throw new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } });
-      await this.beforeRequest?.(input, init);
-      return fetch(input, init);
-    };
-    this.util = new NetworkUtil({ fetch: fetchFunction, requestTimeoutMs: 30_000 });
+    this.util = new NetworkUtil({ fetch: this.fetch, requestTimeoutMs: 30_000 });
     this.util.tokenProvider = async () => token;
   }
 }
@@ -63,10 +66,12 @@ export async function openDevice(
   platform: NodePlatform = createNodePlatform(),
   network: DeviceNetwork = new DeviceNetwork(token),
 ): Promise<Device> {
-  const services = await openEntityServices(platform.sqlite, platform.settings, {
-    network: network.util,
-    baseUrl: apiBaseUrl,
-  });
+  const services = await openEntityServices(
+    platform.sqlite,
+    platform.settings,
+    { network: network.util, baseUrl: apiBaseUrl },
+    { documents: platform.documents, fetch: network.fetch },
+  );
   const { client } = services;
   const db = client.openDatabase;
   if (!db) throw new Error('database not open');

@@ -2,7 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, USER_KEYS } from '../seed/demo_data';
 import { seedId } from '../seed/ids';
-import { call, control, mint, startTestStandIn, type CallResult, type TestStandIn } from '../../testing/stand_in';
+import {
+  call,
+  control,
+  mint,
+  startTestStandIn,
+  type CallResult,
+  type TestStandIn,
+} from '../../testing/stand_in';
 
 type Json = Record<string, unknown>;
 

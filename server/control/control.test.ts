@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_CONDO_ID, SECOND_CONDO_ID, USER_KEYS } from '../seed/demo_data';
+import { seedId } from '../seed/ids';
 import { call, control, mint, startTestStandIn, type TestStandIn } from '../../testing/stand_in';
 
 let standIn: TestStandIn;
@@ -139,5 +141,67 @@ describe('test-only control surface', () => {
       path: '/idp/',
       headers: { 'x-amz-target': expect.any(String) },
     });
+  });
+  it('writes a fixture of one condominium with its own ids and dates, photos included, and refuses a bad row whole', async () => {
+    const token = await mint(standIn.url, USER_KEYS.admin!);
+    const [area, asset, issue, activity, photo] = ['area', 'asset', 'issue', 'activity', 'photo'].map(
+      (kind) => seedId(`fixture ${kind}`),
+    );
+    const old = '2026-01-02T10:00:00.000Z';
+    const fixture = {
+      condoId: DEMO_CONDO_ID,
+      areas: [{ id: area, name: 'Casa de bombas', block: 'Área Comum' }],
+      assets: [{ id: asset, AreaId: area, AssetTypeId: seedId('asset type pump') }],
+      issues: [{ id: issue, name: 'Ruído', priority: 2, AssetId: asset, createdAt: old, updatedAt: old }],
+      activities: [{ id: activity, status: 'new', IssueId: issue, photoId: photo, createdAt: old }],
+      photos: [{ photoId: photo, base64: Buffer.from('jpeg bytes').toString('base64') }],
+    };
+    expect(await control(standIn.url, 'POST', 'fixture', fixture)).toMatchObject({
+      areas: 1,
+      assets: 1,
+      issues: 1,
+      activities: 1,
+      photos: 1,
+    });
+    const page = await call(
+      standIn.url,
+      'GET',
+      `/v1/condos/${DEMO_CONDO_ID}/issues?limit=9999&offset=0&ls=null`,
+      {
+        token,
+      },
+    );
+    const body = page.json as { issues: Record<string, unknown>[]; activities: Record<string, unknown>[] };
+    expect(body.issues.find((row) => row.id === issue)).toMatchObject({ createdAt: old, updatedAt: old });
+    expect(body.activities.find((row) => row.id === activity)).toMatchObject({
+      CondominiumId: DEMO_CONDO_ID,
+    });
+    const stored = (await control(standIn.url, 'GET', 'storage')) as { photoId: string; size: number }[];
+    expect(stored.find((object) => object.photoId === photo)?.size).toBe(10);
+
+    const refused = await call(standIn.url, 'POST', '/__control/fixture', {
+      body: {
+        condoId: DEMO_CONDO_ID,
+        areas: [{ id: seedId('fixture ok'), name: 'Ok', block: 'A' }],
+        issues: [{ id: seedId('fixture bad'), name: 'Sem prioridade', AssetId: asset }],
+      },
+    });
+    expect(refused.status).toBe(400);
+    const otherCondo = await call(standIn.url, 'POST', '/__control/fixture', {
+      body: {
+        condoId: DEMO_CONDO_ID,
+        areas: [{ id: seedId('x'), name: 'X', block: 'A', CondominiumId: SECOND_CONDO_ID }],
+      },
+    });
+    expect(otherCondo.status).toBe(400);
+    const areas = await call(
+      standIn.url,
+      'GET',
+      `/v1/condos/${DEMO_CONDO_ID}/areas?limit=9999&offset=0&ls=null`,
+      {
+        token,
+      },
+    );
+    expect((areas.json as { id: string }[]).some((row) => row.id === seedId('fixture ok'))).toBe(false);
   });
 });

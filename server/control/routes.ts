@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from '../http/errors';
 import type { FixtureUser } from '../seed/seed';
+import { fixtureSchema, type FixtureRows } from './fixture';
 import type { FaultInjector, FaultSpec } from './faults';
 import type { RequestLog } from './request_log';
 
@@ -13,6 +14,8 @@ export interface ControlHooks {
   mint(userId: string): string;
   /** The stored photo objects. */
   storage(): unknown[];
+  /** Writes the rows of one condominium as given; answers how many of each kind. */
+  fixture(rows: FixtureRows): Record<string, number>;
 }
 
 const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
@@ -126,6 +129,11 @@ export async function registerControlRoutes(app: FastifyInstance, hooks: Control
       return {};
     });
     scope.get('/__control/storage', async () => hooks.storage());
+    scope.post<{ Body: FixtureRows }>(
+      '/__control/fixture',
+      { schema: { body: fixtureSchema } },
+      async (request) => hooks.fixture(request.body),
+    );
     scope.post<{ Body: { userId: string } }>(
       '/__control/mint',
       {

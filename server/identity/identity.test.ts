@@ -2,7 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callIdp, startIdentityHarness, TEST_CLIENT_ID, type IdentityHarness } from '../../testing/identity_harness';
+import {
+  callIdp,
+  startIdentityHarness,
+  TEST_CLIENT_ID,
+  type IdentityHarness,
+} from '../../testing/identity_harness';
 import { computeB, computeVerifier, serverKey } from './srp';
 import { TestSrpClient, testK, testTimestamp, testVerifier } from '../../testing/srp_test_client';
 

@@ -34,6 +34,23 @@ export class PhotoStore {
   downloadUrl = (origin: string, condoId: string, photoId: string): string =>
     this.sign(origin, 'get', condoId, photoId);
 
+  /** Stores an object as an upload would (test fixtures and the demo data). */
+  put = (
+    condoId: string,
+    photoId: string,
+    bytes: Buffer,
+    contentType: string,
+    acl: string | null = null,
+  ): void => {
+    this.db
+      .prepare(
+        `INSERT INTO photos (condo_id, photo_id, content_type, acl, bytes, stored_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (condo_id, photo_id) DO UPDATE SET content_type = excluded.content_type,
+           acl = excluded.acl, bytes = excluded.bytes, stored_at = excluded.stored_at`,
+      )
+      .run(condoId, photoId, contentType, acl, bytes, new Date().toISOString());
+  };
+
   list(): StoredPhoto[] {
     return this.db
       .prepare(
@@ -76,20 +93,13 @@ export class PhotoStore {
             const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
             if (bytes.length === 0) return fail(400, 'Empty body');
             const acl = request.headers['x-amz-acl'];
-            this.db
-              .prepare(
-                `INSERT INTO photos (condo_id, photo_id, content_type, acl, bytes, stored_at) VALUES (?, ?, ?, ?, ?, ?)
-                 ON CONFLICT (condo_id, photo_id) DO UPDATE SET content_type = excluded.content_type,
-                   acl = excluded.acl, bytes = excluded.bytes, stored_at = excluded.stored_at`,
-              )
-              .run(
-                cid,
-                photoId,
-                request.headers['content-type'] ?? 'application/octet-stream',
-                typeof acl === 'string' ? acl : null,
-                bytes,
-                new Date().toISOString(),
-              );
+            this.put(
+              cid,
+              photoId,
+              bytes,
+              request.headers['content-type'] ?? 'application/octet-stream',
+              typeof acl === 'string' ? acl : null,
+            );
             return reply.code(200).send();
           }
           const photo = this.db

@@ -18,4 +18,19 @@ export class IssueActivityTable extends CondoScopedTable<IssueActivity> {
   retrieveAllActivitiesFromIssue(issueId: string): Promise<IssueActivity[]> {
     return this.retrieveAll(`"IssueId" = ?`, [issueId]);
   }
+
+  /** The activities without "deletedAt" of any of the issues, in no order; one read for a whole list. */
+  retrieveAllActivitiesFromIssues(issueIds: readonly string[]): Promise<IssueActivity[]> {
+    return this.retrieveAllIn('IssueId', issueIds);
+  }
+
+  /** The issue's activities that were never created on the server. */
+  retrieveUnsentFromIssue(issueId: string): Promise<IssueActivity[]> {
+    return this.retrievePendingCreationOnServer(`"IssueId" = ?`, [issueId]);
+  }
+
+  /** Removes every activity row of the issue. */
+  async deleteAllFromIssue(issueId: string): Promise<void> {
+    await this.db.run(`DELETE FROM ${this.table} WHERE "IssueId" = ?`, [issueId]);
+  }
 }

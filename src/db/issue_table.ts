@@ -79,6 +79,16 @@ export class IssueTable extends CondoScopedTable<Issue> {
     return this.count(`SELECT count(*) AS "Count" ${CURRENT_STATUS_FROM}${where.sql}`, where.args);
   }
 
+  /** True when the issue is stored with nothing of it waiting for upload. */
+  async isSettled(issueId: string): Promise<boolean> {
+    const settled = await this.count(
+      `SELECT count(*) AS "Count" FROM "Issues" WHERE "id" = ? AND "isFromServer" = 1 ` +
+        `AND "isModified" IS NOT 1 AND "isActive" IS NOT 0`,
+      [issueId],
+    );
+    return settled > 0;
+  }
+
   /** The issues of any of the assets whose current status is in the filter, each once. */
   async retrieveAllFromAssets(
     assetIds: readonly string[],

@@ -36,6 +36,10 @@ export interface PulledWrite {
  * clock that is off cannot make the next pull skip changes. A pull that stops before its last page
  * leaves the bound where it was, so the next pull asks for the same changes again.
  *
+ * The next page is fetched while the previous one is written; the writes run one page after the
+ * other, and a page's own rows are queued before the rows stored alongside them. A failed fetch or
+ * write ends the pull, and the pull ends only once none of its writes runs any more.
+ *
  * Reading the bound is a local read and its failure reaches the caller; a failure after it is
  * logged and ends the pull, the pages stored so far staying stored. Rows the local store refuses
  * are added to the report (the store has logged them).
@@ -46,26 +50,40 @@ export async function pullPages<T extends Model>(
 ): Promise<boolean> {
   const { table, scope, pageSize } = pull;
   const { bound, startedAt } = await table.startPull(scope);
-  let offset = 0;
+  let writing: Promise<void> = Promise.resolve();
   try {
+    let offset = 0;
     let pullStartedAt: DateTime | undefined;
     for (;;) {
       const page = await pull.fetchPage(offset, bound);
       pullStartedAt ??= pull.clock.pullStartAt(startedAt);
-      const write: PulledWrite = { kind: 'pulled', pullStartedAt };
-      const [own, alongside] = await Promise.all([
-        table.upsertBatch(page, write),
-        pull.storeAlongside?.(write) ?? [],
-      ]);
-      for (const id of [...own, ...alongside])
-        report.problems.push({ id, reason: 'refused by the local store' });
+      await writing;
+      writing = storePage(pull, page, { kind: 'pulled', pullStartedAt }, report);
+      // Awaited by the next turn or the end of the pull; never left unhandled meanwhile.
+      writing.catch(() => undefined);
       if (page.length < pageSize) break;
       offset += pageSize;
     }
+    await writing;
     await table.finishPull(scope);
     return true;
   } catch (error) {
+    await writing.catch(() => undefined);
     logFailure(pull.logger, pull.operation, error);
     return false;
   }
+}
+
+/** Both writes start at once, so `storeAlongside` reads the rows of this page before the next fetch. */
+async function storePage<T extends Model>(
+  pull: PagedPull<T>,
+  page: T[],
+  write: PulledWrite,
+  report: ServiceReport,
+): Promise<void> {
+  const [own, alongside] = await Promise.all([
+    pull.table.upsertBatch(page, write),
+    pull.storeAlongside?.(write) ?? [],
+  ]);
+  for (const id of [...own, ...alongside]) report.problems.push({ id, reason: 'refused by the local store' });
 }

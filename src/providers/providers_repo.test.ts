@@ -4,7 +4,6 @@ import { control, startTestStandIn, type TestStandIn } from '../../testing/stand
 import { Area } from '../models/area';
 import { condoFromId } from '../models/condominium';
 import { DEVICE_TOKEN_KEY } from '../platform/push';
-import type { IssueService, LaterServiceFactories } from './later_services';
 import { cancelDiscard, describeUnsent, type UnsentChanges } from './providers_repo';
 import { startRegistryDevice, type RegistryDevice } from '../../testing/registry_device';
 
@@ -31,24 +30,6 @@ let standIn: TestStandIn;
 let device: RegistryDevice;
 let calls: string[];
 
-/** An issue service that only records its calls; `fail` names a leg that fails. */
-function recordingLaterServices(fail?: string): LaterServiceFactories {
-  const leg = (name: string) => async () => {
-    calls.push(name);
-    if (name === fail) throw new Error(`${name} failed`);
-  };
-  const issue: IssueService = {
-    synchronize: leg('issues'),
-    retrieve: async () => undefined,
-    checkPendingSyncUpload: async () => {
-      calls.push('pending issues');
-      return false;
-    },
-    cleanData: leg('clean issues'),
-  };
-  return { issue: () => issue };
-}
-
 /** Records each call of the named methods on the service, then lets it through. */
 function record(service: object, label: string, methods: string[]): void {
   for (const method of methods) {
@@ -68,6 +49,7 @@ function recordAll(repo: RegistryDevice['repo']): void {
   record(repo.userProvider, 'users', ['synchronize', 'cleanData', 'checkPendingSyncUpload']);
   record(repo.areaProvider, 'areas', ['synchronize', 'cleanData', 'checkPendingSyncUpload']);
   record(repo.assetProvider, 'assets', ['synchronize', 'cleanData', 'checkPendingSyncUpload']);
+  record(repo.issueProvider, 'issues', ['synchronize', 'cleanData', 'checkPendingSyncUpload']);
   record(repo.actionProvider, 'actions', ['synchronize', 'cleanData', 'checkPendingSyncUpload']);
   record(repo.scheduleProvider, 'schedule', ['synchronize', 'cleanData', 'checkPendingSyncUpload']);
 }
@@ -111,22 +93,12 @@ describe('start-up', () => {
     expect(tables.map((row) => row.name).sort()).toEqual([...TABLE_ORDER].sort());
     const indexes = await db.query(`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`);
     expect(indexes).toHaveLength(13);
-    expect(device.repo.issueProvider).toBeUndefined();
-  });
-
-  it('a later service plugs in as one registration and builds its own tables', async () => {
-    device = await startRegistryDevice(standIn.url, { laterServices: recordingLaterServices() });
-    expect(device.repo.issueProvider).toBeDefined();
-    // The stand-in service builds no tables: the issue tables are gone.
-    expect(device.repo.databaseClient.registeredTables.map((table) => table.tableName)).toEqual(
-      TABLE_ORDER.filter((name) => !name.startsWith('Issue')),
-    );
   });
 });
 
 describe('synchronisations', () => {
   beforeEach(async () => {
-    device = await startRegistryDevice(standIn.url, { laterServices: recordingLaterServices() });
+    device = await startRegistryDevice(standIn.url);
     await device.repo.loginProvider.logIn(ADMIN.email, PASSWORD);
     recordAll(device.repo);
   });
@@ -167,8 +139,12 @@ describe('synchronisations', () => {
 
   it('a failing issue leg ends the synchronisation: the schedule does not run and the caller sees it', async () => {
     await device.dispose();
-    device = await startRegistryDevice(standIn.url, { laterServices: recordingLaterServices('issues') });
+    device = await startRegistryDevice(standIn.url);
     recordAll(device.repo);
+    vi.spyOn(device.repo.issueProvider, 'synchronize').mockImplementation(async () => {
+      calls.push('issues');
+      throw new Error('issues failed');
+    });
     await expect(device.repo.syncCondo(DEMO_CONDO_ID)).rejects.toThrow('issues failed');
     expect(calls).toContain('issues');
     expect(calls).not.toContain('schedule');
@@ -206,7 +182,7 @@ describe('synchronisations', () => {
       'cleanData condos',
       'cleanData areas',
       'cleanData assets',
-      'clean issues',
+      'cleanData issues',
       'cleanData actions',
       'cleanData schedule',
       'cleanData users',
@@ -224,7 +200,7 @@ describe('synchronisations', () => {
       'checkPendingSyncUpload users',
       'checkPendingSyncUpload areas',
       'checkPendingSyncUpload assets',
-      'pending issues',
+      'checkPendingSyncUpload issues',
       'checkPendingSyncUpload actions',
       'checkPendingSyncUpload schedule',
     ]);

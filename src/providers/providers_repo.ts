@@ -5,15 +5,14 @@ import type { ApiOptions } from '../api/base_api';
 import { CatalogApi } from '../api/catalog_api';
 import { ScheduleApi } from '../api/schedule_api';
 import { CondoApi } from '../api/condo_api';
+import { IssueApi } from '../api/issue_api';
 import { PushApi } from '../api/push_api';
 import { UserApi } from '../api/user_api';
 import { DatabaseClient } from '../db/db_client';
-import { IssueActivityTable } from '../db/issue_activity_table';
-import { IssueTable } from '../db/issue_table';
-import { IssueTodoListTable } from '../db/issue_todo_list_table';
 import { readConfig } from '../config';
 import { platform as installedPlatform, type Platform } from '../platform';
 import type { CognitoUserPool } from '../utils/aws/src';
+import type { FetchFunction } from '../utils/timed_fetch';
 import { NetworkUtil } from '../utils/network_util';
 import { ActionProvider } from './action_provider';
 import { ActionTypeProvider } from './action_type_provider';
@@ -23,7 +22,7 @@ import { AssetTypeProvider } from './asset_type_provider';
 import { AssetsPerAreaProvider } from './assets_per_area_provider';
 import { CondoSetupProvider } from './condo_setup_provider';
 import { CondoProvider } from './condo_provider';
-import { LATER_SERVICES, type LaterServiceFactories, type LaterServiceTypes } from './later_services';
+import { IssueProvider } from './issue_provider';
 import { LoginProvider } from './login_provider';
 import { PushNotificationProvider } from './push_notification_provider';
 import { ReportsProvider } from './reports_provider';
@@ -41,8 +40,8 @@ export interface ProvidersRepoOptions {
   userPool?: () => CognitoUserPool;
   /** Tells the offline failure of a sign-in from another one; the reachability check by default. */
   backendReachable?: () => Promise<boolean>;
-  /** The registrations of the later services (issue, schedule, set-up). */
-  laterServices?: LaterServiceFactories;
+  /** The transport of photo uploads and downloads; the platform's fetch by default. */
+  photoFetch?: FetchFunction;
 }
 
 /** One kind of data that still waits for upload. */
@@ -115,7 +114,7 @@ export class ServiceRegistry {
         areaProvider: AreaProvider;
         actionTypeProvider: ActionTypeProvider;
         assetProvider: AssetProvider;
-        issueProvider: LaterServiceTypes['issue'] | undefined;
+        issueProvider: IssueProvider;
         actionProvider: ActionProvider;
         scheduleProvider: ScheduleProvider;
         surveyProvider: CondoSetupProvider;
@@ -153,8 +152,8 @@ export class ServiceRegistry {
   get assetProvider(): AssetProvider {
     return this.built?.assetProvider ?? notBuilt('assetProvider');
   }
-  get issueProvider(): LaterServiceTypes['issue'] | undefined {
-    return this.built?.issueProvider;
+  get issueProvider(): IssueProvider {
+    return this.built?.issueProvider ?? notBuilt('issueProvider');
   }
   get actionProvider(): ActionProvider {
     return this.built?.actionProvider ?? notBuilt('actionProvider');
@@ -180,7 +179,6 @@ export class ServiceRegistry {
 
   private async build(options: ProvidersRepoOptions): Promise<void> {
     const facilities = options.platform ?? installedPlatform();
-    const later = options.laterServices ?? LATER_SERVICES;
     const api = options.api ?? {};
     const client = new DatabaseClient({ engine: facilities.sqlite, settings: facilities.settings });
     const catalog = new CatalogApi(api);
@@ -203,23 +201,11 @@ export class ServiceRegistry {
     const assetProvider = new AssetProvider(client, condoProvider, areaProvider, assetTypeProvider, {
       api: new AssetApi(api),
     });
-    const inputs = {
-      client,
-      condoProvider,
-      userProvider,
-      areaProvider,
-      assetTypeProvider,
-      actionTypeProvider,
-      assetProvider,
-    };
-    let issueProvider: LaterServiceTypes['issue'] | undefined;
-    if (later.issue) issueProvider = later.issue(inputs);
-    else {
-      // Until the issue service exists its tables are built here, so every database gets them.
-      new IssueTable(client);
-      new IssueActivityTable(client);
-      new IssueTodoListTable(client);
-    }
+    const issueProvider = new IssueProvider(client, condoProvider, assetProvider, userProvider, {
+      api: new IssueApi(api),
+      documents: facilities.documents,
+      photoFetch: options.photoFetch,
+    });
     const actionProvider = new ActionProvider(client, assetProvider, actionTypeProvider, condoProvider, {
       api: new ActionApi(api),
     });
@@ -296,10 +282,9 @@ export class ServiceRegistry {
       () => this.areaProvider.synchronize(condoId),
       () => this.assetProvider.synchronize(condoId),
       () => this.actionProvider.synchronize(condoId),
+      () => this.issueProvider.synchronize(condoId),
+      () => this.scheduleProvider.synchronize(condoId),
     ];
-    const issues = this.issueProvider;
-    if (issues) legs.push(() => issues.synchronize(condoId));
-    legs.push(() => this.scheduleProvider.synchronize(condoId));
     for (const leg of legs) mergeReports(report, asReport(await leg()));
     return report;
   }
@@ -358,7 +343,7 @@ export class ServiceRegistry {
     await this.condoProvider.cleanData();
     await this.areaProvider.cleanData();
     await this.assetProvider.cleanData();
-    await this.issueProvider?.cleanData();
+    await this.issueProvider.cleanData();
     await this.actionProvider.cleanData();
     await this.scheduleProvider.cleanData();
     await this.userProvider.cleanData();
@@ -396,14 +381,12 @@ export class ServiceRegistry {
         label: 'itens',
         pending: (id: string) => this.assetProvider.checkPendingSyncUpload(id),
       },
-    ];
-    const issues = this.issueProvider;
-    if (issues)
-      checks.push({
+      {
         service: 'IssueProvider',
         label: 'problemas',
-        pending: (id) => issues.checkPendingSyncUpload(id),
-      });
+        pending: (id: string) => this.issueProvider.checkPendingSyncUpload(id),
+      },
+    ];
     checks.push({
       service: 'ActionProvider',
       label: 'inspeções',

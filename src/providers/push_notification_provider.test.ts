@@ -7,7 +7,7 @@ import { Issue } from '../models/issue';
 import { DEVICE_TOKEN_KEY } from '../platform/push';
 import { notificationPages, type NotificationNavigator } from '../startup/notification_pages';
 import type { Route } from '../utils/navigation/route';
-import type { IssueService } from './later_services';
+import type { ServiceReport } from './service_report';
 import { PUSH_ENABLED_KEY, PushNotificationType } from './push_notification_provider';
 import { startRegistryDevice, type RegistryDevice } from '../../testing/registry_device';
 
@@ -18,7 +18,7 @@ const UNKNOWN_CONDO = '0b6f7f52-7f0e-4c57-8a55-6b1c2f4b9d11';
 let standIn: TestStandIn;
 let device: RegistryDevice;
 let issues: {
-  synchronize: Mock<(condoId: string) => Promise<unknown>>;
+  synchronize: Mock<(condoId: string) => Promise<ServiceReport>>;
   retrieve: Mock<(id: string) => Promise<Issue | undefined>>;
 };
 let pushed: Route<unknown>[];
@@ -42,18 +42,12 @@ beforeEach(async () => {
   await control(standIn.url, 'POST', 'reset');
   pushed = [];
   issues = {
-    synchronize: vi.fn(async (_condoId: string): Promise<unknown> => undefined),
+    synchronize: vi.fn(async (_condoId: string): Promise<ServiceReport> => ({ problems: [] })),
     retrieve: vi.fn(async (id: string): Promise<Issue | undefined> => new Issue({ id, name: 'Vazamento' })),
   };
-  const issueService: IssueService = {
-    synchronize: issues.synchronize,
-    retrieve: issues.retrieve,
-    checkPendingSyncUpload: async () => false,
-    cleanData: async () => undefined,
-  };
-  device = await startRegistryDevice(standIn.url, {
-    laterServices: { issue: () => issueService },
-  });
+  device = await startRegistryDevice(standIn.url);
+  vi.spyOn(device.repo.issueProvider, 'synchronize').mockImplementation(issues.synchronize);
+  vi.spyOn(device.repo.issueProvider, 'retrieve').mockImplementation(issues.retrieve);
   await device.repo.loginProvider.logIn(MANAGER.email, PASSWORD);
   await device.repo.condoProvider.synchronize();
 });

@@ -5,7 +5,7 @@ import type { PushData, PushMessaging } from '../platform/push';
 import type { SettingsStore } from '../platform/settings';
 import { isUuidText } from '../utils/id_text';
 import { Logger } from '../logging/logger';
-import type { IssueService } from './later_services';
+import type { IssueProvider } from './issue_provider';
 import type { LoginProvider } from './login_provider';
 
 /** Setting of the person's choice; absent means on. */
@@ -64,8 +64,8 @@ export interface PushNotificationProviderOptions {
   channelUrl: string;
   /** The bearer token that authorises the channel (the login service's). */
   bearerToken: () => Promise<string>;
-  /** The issue service, once it exists. */
-  issueProvider?: () => IssueService | undefined;
+  /** What the handler uses of the issue service. */
+  issueProvider?: () => Pick<IssueProvider, 'synchronize' | 'retrieve'>;
   /** Whether the condominium is stored on the device. */
   isCondoStored: (condoId: string) => Promise<boolean>;
 }

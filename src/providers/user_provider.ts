@@ -56,6 +56,11 @@ export class UserProvider {
     }
   }
 
+  /** The stored users of the ids, in one read; ids the device does not hold are left out. */
+  retrieveUsers(userIds: readonly string[]): Promise<User[]> {
+    return this.userTable.retrieveMultiple(userIds);
+  }
+
   /** The user's stored role in the condominium, filled; none (logged) when absent or unreadable. */
   async retrieveUserCondoRole(condoId: string, userId: string): Promise<UserCondoRole | undefined> {
     try {

@@ -26,17 +26,13 @@ async function lostChanges(unsent: UnsentChanges): Promise<number> {
 const askWith = (confirm: ConfirmDiscard) => async (unsent: UnsentChanges) =>
   confirm(await lostChanges(unsent));
 
-function issueCounts(): ScreenIssueCounts | undefined {
-  const issues = ProvidersRepo.issueProvider as Partial<ScreenIssueCounts> | undefined;
-  if (typeof issues?.countIssues !== 'function' || typeof issues.countIssuesPriorityList !== 'function') {
-    return undefined;
-  }
-  const { countIssues, countIssuesPriorityList } = issues;
+function issueCounts(): ScreenIssueCounts {
+  const issues = ProvidersRepo.issueProvider;
   return {
     countIssues: (condoId: string, statuses: readonly IssueStatus[]) =>
-      countIssues.call(issues, condoId, statuses),
+      issues.countIssues(condoId, { statusFilter: statuses }),
     countIssuesPriorityList: (condoId: string, statuses: readonly IssueStatus[]) =>
-      countIssuesPriorityList.call(issues, condoId, statuses),
+      issues.countIssuesPriorityList(condoId, { statusFilter: statuses }),
   };
 }
 

@@ -83,6 +83,8 @@ export class FileSyncer {
   private loaded = false;
   private writes: Promise<void> = Promise.resolve();
   private retrying = false;
+  /** Photos given up (their issue or activity was dropped): an upload still on its way must not list them again. */
+  private readonly discarded = new Set<string>();
 
   constructor(options: FileSyncerOptions) {
     this.contentType = options.contentType;
@@ -157,6 +159,30 @@ export class FileSyncer {
     }
   }
 
+  /**
+   * Gives the photos up: they leave the pending list and the folder, and an upload of them still on
+   * its way does not list them again. Names that are not photo names are ignored.
+   */
+  async discard(filenames: readonly string[]): Promise<void> {
+    const names = filenames.filter((name) => isUuidText(name));
+    if (names.length === 0) return;
+    for (const name of names) this.discarded.add(name);
+    await this.whenLoaded();
+    for (const name of names) this.pending.delete(name);
+    await this.savePending();
+    for (const name of names) await this.documents.delete(await this.path(name));
+  }
+
+  /** Empties the pending list and removes every photo of the folder (sign-out leaves none behind). */
+  async clear(): Promise<void> {
+    await this.whenLoaded();
+    this.pending.clear();
+    await this.savePending();
+    for (const name of await this.documents.list(this.folder)) {
+      if (isUuidText(name)) await this.documents.delete(await this.path(name));
+    }
+  }
+
   /** The photo names waiting for upload, with their condominium ids, in list order. */
   async pendingUploads(): Promise<[string, string][]> {
     await this.whenLoaded();
@@ -197,6 +223,11 @@ export class FileSyncer {
   }
 
   private async upload(filename: string, file: PhotoFile | null, condoId: string): Promise<void> {
+    if (this.discarded.has(filename)) {
+      // Given up while it was being copied in: nothing of it stays.
+      await this.documents.delete(await this.path(filename));
+      return;
+    }
     try {
       await this.markToRetryUpload(filename, condoId);
       const url = await this.uploadUrlProvider({ condoId, filename });
