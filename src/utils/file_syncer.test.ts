@@ -325,3 +325,40 @@ describe('FileSyncer damaged lists', () => {
     expect(await pendingOnDisk()).toEqual({ [PHOTO_A]: CONDO, [PHOTO_C]: OTHER_CONDO });
   });
 });
+
+describe('FileSyncer giving photos up', () => {
+  it('a retry pass leaves a photo whose upload is on its way to it, so storage gets it once', async () => {
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer = (request, response) => {
+      void held.then(() => workingStorage(request, response));
+    };
+    const syncer = store();
+    const saving = syncer.save({
+      file: await photoFile('shot', 'jpeg bytes'),
+      filename: PHOTO_A,
+      condoId: CONDO,
+    });
+    await vi.waitFor(() => expect(seen.filter((request) => request.method === 'PUT')).toHaveLength(1));
+    const retrying = syncer.retry();
+    release();
+    await Promise.all([saving, retrying]);
+    expect(seen.filter((request) => request.method === 'PUT')).toHaveLength(1);
+    expect(await syncer.pendingUploads()).toEqual([]);
+  });
+
+  it('discard drops pending photos with their files; clear empties the list and the folder', async () => {
+    answer = (_request, response) => response.writeHead(503).end('busy');
+    const syncer = store();
+    await syncer.save({ file: await photoFile('a', 'A'), filename: PHOTO_A, condoId: CONDO });
+    await syncer.save({ file: await photoFile('c', 'C'), filename: PHOTO_C, condoId: OTHER_CONDO });
+    await syncer.discard([PHOTO_A, '../pending']);
+    expect(await syncer.pendingUploads()).toEqual([[PHOTO_C, OTHER_CONDO]]);
+    expect(await documents.exists(`issues/${PHOTO_A}`)).toBe(false);
+    expect(await pendingOnDisk()).toEqual({ [PHOTO_C]: OTHER_CONDO });
+    await syncer.clear();
+    expect(await syncer.pendingUploads()).toEqual([]);
+    expect(await pendingOnDisk()).toEqual({});
+    expect((await documents.list('issues')).filter((name) => name !== 'pending')).toEqual([]);
+  });
+});

@@ -85,6 +85,8 @@ export class FileSyncer {
   private retrying = false;
   /** Photos given up (their issue or activity was dropped): an upload still on its way must not list them again. */
   private readonly discarded = new Set<string>();
+  /** Photos whose upload is on its way: a retry pass leaves them to it, so no photo is sent twice at once. */
+  private readonly uploading = new Set<string>();
 
   constructor(options: FileSyncerOptions) {
     this.contentType = options.contentType;
@@ -228,6 +230,8 @@ export class FileSyncer {
       await this.documents.delete(await this.path(filename));
       return;
     }
+    if (this.uploading.has(filename)) return;
+    this.uploading.add(filename);
     try {
       await this.markToRetryUpload(filename, condoId);
       const url = await this.uploadUrlProvider({ condoId, filename });
@@ -254,6 +258,8 @@ export class FileSyncer {
       }
     } catch (error) {
       this.logger.warning(`Image failed to upload (${filename}: ${String(error)}`);
+    } finally {
+      this.uploading.delete(filename);
     }
   }
 

@@ -1,0 +1,268 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO_CONDO_ID, USER_KEYS } from '../../server/seed/demo_data';
+import { seedId } from '../../server/seed/ids';
+import type { IssueActivity } from '../models/issue_activity';
+import type { Issue } from '../models/issue';
+import {
+  appendActivity,
+  cameraPhoto,
+  newIssue,
+  openIssueDevice,
+  PUMP_ASSET_ID,
+} from '../../testing/issue_devices';
+import { control } from '../../testing/stand_in';
+import { countRows, flagsOf, setUpSyncTestBed, type Device } from '../../testing/sync_devices';
+import { ISSUE_PAGE_SIZE } from './issue_provider';
+
+const bed = setUpSyncTestBed(USER_KEYS.admin!);
+const NEVER = '0000-01-01 00:00:00.000';
+const GATE = seedId('issue gate');
+const POOL = seedId('issue pool');
+
+interface LoggedWrite {
+  method: string;
+  path: string;
+  query?: Record<string, string>;
+  body?: { id?: string };
+  status?: number;
+}
+
+const log = async (): Promise<LoggedWrite[]> => (await bed.requests()) as unknown as LoggedWrite[];
+
+async function pulledDevice(): Promise<Device> {
+  const d = await openIssueDevice(bed);
+  await d.issues.synchronize(DEMO_CONDO_ID);
+  return d;
+}
+
+const issuePulls = async () =>
+  (await log()).filter((r) => r.method === 'GET' && r.path === `/v1/condos/${DEMO_CONDO_ID}/issues`);
+
+/** Offline work of every kind: a new issue with a photo, a comment, a deletion and a priority list change. */
+async function workOffline(d: Device): Promise<{ created: Issue; comment: IssueActivity; photoId: string }> {
+  d.network.offline = true;
+  const created = newIssue('Criado sem rede', { photo: await cameraPhoto(d) });
+  await d.issues.create(created);
+  const gate = (await d.issues.retrieve(GATE))!;
+  const comment = appendActivity(gate, null, 'Comentário sem rede');
+  await d.issues.update(gate);
+  await expect(d.issues.delete((await d.issues.retrieve(POOL))!)).rejects.toThrow();
+  const list = await d.issues.retrievePriorityList(DEMO_CONDO_ID);
+  list.addIssue(created.id!);
+  await d.issues.updateIssuesPriorityList(list);
+  await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1));
+  d.network.offline = false;
+  return { created, comment, photoId: created.history[0]!.photoId! };
+}
+
+describe('issue synchronisation', () => {
+  it('pushes creations, changes, deletions and the list, then pulls; replies to its own writes leave the bound', async () => {
+    const d = await pulledDevice();
+    const { created, comment, photoId } = await workOffline(d);
+    expect(await d.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(true);
+    await bed.clearRequests();
+    await d.issues.synchronize(DEMO_CONDO_ID);
+    const calls = (await log())
+      .filter((r) => r.path.startsWith('/v1/condos/'))
+      .map((r) =>
+        `${r.method} ${r.path.replace(`/v1/condos/${DEMO_CONDO_ID}/issues`, '')}`.replace(
+          /[0-9a-f-]{36}/g,
+          ':id',
+        ),
+      );
+    expect(calls).toEqual([
+      'POST ',
+      'POST /:id/activities',
+      'POST /:id/activities',
+      'PUT /:id',
+      'PUT /todo',
+      'DELETE /:id',
+      'GET ',
+      'GET /todo',
+    ]);
+    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]));
+    const stored = (await control(bed.url, 'GET', 'storage')) as { photoId: string }[];
+    expect(stored.some((object) => object.photoId === photoId)).toBe(true);
+    expect(await d.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
+    // Accepted writes carry no sync time; the rows the pull brought carry its time.
+    expect(await flagsOf(d, 'IssueActivities', comment.id)).toMatchObject({ isFromServer: 1 });
+    expect((await flagsOf(d, 'Issues', created.id))?.lastSyncAt).not.toBeNull();
+    expect((await d.issues.retrieve(POOL))?.deletedAt).not.toBeNull();
+  });
+
+  it('pages of 3000 issues: a full page asks for one more; a failed page write ends the pull, logged, and keeps the bound', async () => {
+    const d = await pulledDevice();
+    const issues = Array.from({ length: ISSUE_PAGE_SIZE - 6 }, (_, n) => ({
+      id: seedId(`bulk issue ${n}`),
+      name: `Problema ${n}`,
+      priority: 3,
+      AssetId: PUMP_ASSET_ID,
+    }));
+    await control(bed.url, 'POST', 'fixture', { condoId: DEMO_CONDO_ID, issues });
+    await bed.clearRequests();
+    const activities = (d.issues as unknown as { activityTable: { upsertBatch: () => Promise<unknown> } })
+      .activityTable;
+    vi.spyOn(activities, 'upsertBatch').mockRejectedValueOnce(new Error('disk full'));
+    await d.issues.synchronize(DEMO_CONDO_ID);
+    expect(bed.records.some((r) => r.level.name === 'SEVERE' && r.message.includes('disk full'))).toBe(true);
+    // The second page was on its way while the first was being written.
+    const first = await issuePulls();
+    expect(first.map((r) => r.query?.['offset'])).toEqual(['0', '3000']);
+
+    await bed.clearRequests();
+    await d.issues.synchronize(DEMO_CONDO_ID);
+    const again = await issuePulls();
+    expect(again.map((r) => [r.query?.['offset'], r.query?.['ls']])).toEqual([
+      ['0', first[0]!.query?.['ls']],
+      ['3000', first[0]!.query?.['ls']],
+    ]);
+    expect(await countRows(d, 'Issues')).toBe(ISSUE_PAGE_SIZE);
+  });
+
+  it('a creation refused in the creation leg drops that issue with its activities; the next one is still sent', async () => {
+    const d = await openIssueDevice(bed);
+    d.network.offline = true;
+    const refused = newIssue('Recusado');
+    const accepted = newIssue('Aceito');
+    await d.issues.create(refused);
+    await d.issues.create(accepted);
+    d.network.offline = false;
+    await bed.inject({
+      method: 'POST',
+      pathPattern: '/v1/condos/*/issues',
+      bodyMatch: { id: refused.id },
+      respond: { status: 400, json: { error: 'bad' } },
+    });
+    const report = await d.issues.synchronize(DEMO_CONDO_ID);
+    expect(report.problems.map((p) => p.id)).toEqual([refused.id]);
+    expect(await flagsOf(d, 'Issues', refused.id)).toBeUndefined();
+    expect(await countRows(d, 'IssueActivities', '"IssueId" = ?', [refused.id!])).toBe(0);
+    expect(await flagsOf(d, 'Issues', accepted.id)).toMatchObject({ isFromServer: 1 });
+    expect(await d.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
+  });
+
+  it('a refused deletion or priority list is abandoned once: the row is back and the next pull starts afresh', async () => {
+    const d = await pulledDevice();
+    d.network.offline = true;
+    await expect(d.issues.delete((await d.issues.retrieve(POOL))!)).rejects.toThrow();
+    const list = await d.issues.retrievePriorityList(DEMO_CONDO_ID);
+    list.removeIssue(GATE);
+    await d.issues.updateIssuesPriorityList(list);
+    d.network.offline = false;
+    await bed.inject({
+      method: 'DELETE',
+      pathPattern: '/v1/condos/*/issues/*',
+      respond: { status: 400, json: { error: 'no' } },
+    });
+    await bed.inject({
+      method: 'PUT',
+      pathPattern: '/v1/condos/*/issues/todo',
+      respond: { status: 400, json: { error: 'no' } },
+    });
+    await bed.clearRequests();
+    await d.issues.synchronize(DEMO_CONDO_ID);
+    expect(await flagsOf(d, 'Issues', POOL)).toMatchObject({ isActive: 1 });
+    expect((await log()).filter((r) => r.path.endsWith('/issues/todo')).map((r) => r.query?.['ls'])).toEqual([
+      undefined,
+      NEVER,
+    ]);
+    expect(await d.issues.countIssuesPriorityList(DEMO_CONDO_ID)).toBe(2);
+    expect(await d.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
+    await bed.clearRequests();
+    await d.issues.synchronize(DEMO_CONDO_ID);
+    expect((await log()).filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
+
+  it('the pending check counts activities and photos of any condominium; clean-up leaves nothing of the issues', async () => {
+    const d = await pulledDevice();
+    const gate = (await d.issues.retrieve(GATE))!;
+    appendActivity(gate, null, 'Só a atividade', await cameraPhoto(d));
+    d.network.offline = true;
+    await d.issues.update(gate);
+    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1));
+    await d.db.run(`UPDATE "Issues" SET "isModified" = 0`);
+    expect(await d.issues.checkPendingSyncUpload('')).toBe(true);
+    await d.db.run(`UPDATE "IssueActivities" SET "isFromServer" = 1`);
+    expect(await d.issues.checkPendingSyncUpload('')).toBe(true);
+    d.network.offline = false;
+
+    await d.issues.cleanData();
+    for (const table of ['Issues', 'IssueActivities', 'IssueTodoLists'])
+      expect(await countRows(d, table)).toBe(0);
+    expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]);
+    expect((await d.platform.documents.list('issues')).filter((name) => name.includes('-'))).toEqual([]);
+    expect(await d.issues.checkPendingSyncUpload('')).toBe(false);
+    await bed.clearRequests();
+    await d.issues.synchronize(DEMO_CONDO_ID);
+    expect((await issuePulls())[0]?.query?.['ls']).toBe(NEVER);
+  });
+
+  it('a photo id that is not a UUID is never used as a file name', async () => {
+    const d = await pulledDevice();
+    await d.platform.documents.writeText('secret', 'not a photo');
+    await d.db.run(`UPDATE "IssueActivities" SET "photoId" = '../secret' WHERE "IssueId" = ?`, [GATE]);
+    const gate = (await d.issues.retrieve(GATE))!;
+    for await (const activity of gate.loadPhotos()) expect(activity.photo).toBeNull();
+    expect((await log()).filter((r) => r.path.includes('/download/'))).toEqual([]);
+  });
+});
+
+/** Where a synchronisation can be cut: each leg's request, matched as the fault injection matches it. */
+const LEGS: [string, { method: string; pathPattern: string; bodyMatch?: object }][] = [
+  ['issue creation', { method: 'POST', pathPattern: '/v1/condos/*/issues' }],
+  ['activity creation', { method: 'POST', pathPattern: '/v1/condos/*/issues/*/activities' }],
+  ['issue change', { method: 'PUT', pathPattern: '/v1/condos/*/issues/*', bodyMatch: { id: GATE } }],
+  ['priority list', { method: 'PUT', pathPattern: '/v1/condos/*/issues/todo' }],
+  ['deletion', { method: 'DELETE', pathPattern: '/v1/condos/*/issues/*' }],
+  ['issue pages', { method: 'GET', pathPattern: '/v1/condos/*/issues' }],
+  ['list pull', { method: 'GET', pathPattern: '/v1/condos/*/issues/todo' }],
+  ['photo upload', { method: 'PUT', pathPattern: '/storage/**' }],
+];
+
+describe('a synchronisation cut at any leg', () => {
+  it.each(
+    LEGS.flatMap(([leg, match]) => [
+      [leg, 'a 500', match, { status: 500, json: { error: 'boom' } }],
+      [leg, 'a dropped connection', match, { dropConnection: true }],
+    ]),
+  )('%s cut by %s loses nothing and sends nothing twice', async (_leg, _how, match, respond) => {
+    const d = await pulledDevice();
+    const { created, comment, photoId } = await workOffline(d);
+    await bed.clearRequests();
+    await bed.inject({ ...match, respond });
+    await d.issues.synchronize(DEMO_CONDO_ID);
+    await vi.waitFor(async () => {
+      const pending = await d.issues.fileSyncer.pendingUploads();
+      const retrying = (await log()).filter((r) => r.path.startsWith('/storage/')).length;
+      expect(pending.length === 0 || retrying > 0).toBe(true);
+    });
+    await d.issues.synchronize(DEMO_CONDO_ID);
+    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]));
+    expect(await d.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
+
+    const accepted = (await log()).filter(
+      (r) => r.status !== undefined && r.status < 300 && r.method !== 'GET',
+    );
+    const sends = (method: string, id: string | undefined) =>
+      accepted.filter((r) => r.method === method && (r.body?.id === id || r.path.endsWith(`/${id}`))).length;
+    expect(sends('POST', created.id!)).toBe(1);
+    for (const activity of created.history) expect(sends('POST', activity.id!)).toBe(1);
+    expect(sends('POST', comment.id!)).toBe(1);
+    expect(sends('PUT', GATE)).toBe(1);
+    expect(sends('DELETE', POOL)).toBe(1);
+    expect(accepted.filter((r) => r.path.endsWith('/issues/todo'))).toHaveLength(1);
+    expect(accepted.filter((r) => r.path.startsWith('/storage/'))).toHaveLength(1);
+
+    const server = (await bed.serverRows<unknown>('issues')) as unknown as {
+      issues: { id: string; deletedAt?: string }[];
+      activities: { id: string }[];
+    };
+    expect(server.issues.filter((row) => row.id === created.id)).toHaveLength(1);
+    expect(server.activities.filter((row) => row.id === comment.id)).toHaveLength(1);
+    expect(server.issues.find((row) => row.id === POOL)?.deletedAt).toBeTruthy();
+    const stored = (await control(bed.url, 'GET', 'storage')) as { photoId: string }[];
+    expect(stored.filter((object) => object.photoId === photoId)).toHaveLength(1);
+    expect(await d.issues.countIssuesPriorityList(DEMO_CONDO_ID)).toBe(3);
+    expect((await d.issues.retrieve(GATE))?.history.map((a) => a.comment)).toContain('Comentário sem rede');
+  });
+});
