@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../utils/navigation/navigator_view';
+import { useFitText } from '../widgets/fit_text';
 import './screens.css';
 
 const TITLE_SIZE_PX = 20;
@@ -22,23 +23,11 @@ export function AppBar({ title, back, actions, fitTitle }: AppBarProps) {
   const navigator = useNavigator();
   const heading = useRef<HTMLHeadingElement>(null);
 
-  useLayoutEffect(() => {
-    const element = heading.current;
-    if (!fitTitle || !element) return;
-    const fit = (): void => {
-      element.style.fontSize = `${TITLE_SIZE_PX}px`;
-      const available = element.clientWidth;
-      const needed = element.scrollWidth;
-      if (available > 0 && needed > available) {
-        const size = Math.max(SMALLEST_TITLE_PX, Math.floor((TITLE_SIZE_PX * available) / needed));
-        element.style.fontSize = `${size}px`;
-      }
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [fitTitle, title]);
+  useFitText(heading, title, {
+    enabled: fitTitle === true,
+    largestPx: TITLE_SIZE_PX,
+    smallestPx: SMALLEST_TITLE_PX,
+  });
 
   return (
     <header className="zelqo-app-bar">

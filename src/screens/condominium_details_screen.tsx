@@ -223,7 +223,11 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
   };
 
   const open = async (entry: MenuEntry): Promise<void> => {
-    const closed = navigator.push(routes.placeholder(entry.key, entry.title, condominium));
+    const route =
+      entry.key === 'reports'
+        ? routes.reports(condominium)
+        : routes.placeholder(entry.key, entry.title, condominium);
+    const closed = navigator.push(route);
     if (entry.afterReturn === 'reload') {
       await closed;
       await retrieveData();

@@ -59,6 +59,9 @@ export function registryScreenServices(): ScreenServices {
     get scheduleCounts() {
       return scheduleCounts();
     },
+    get reports() {
+      return repo.reportsProvider;
+    },
     syncEssential: async () => {
       await repo.syncEssential();
     },

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { CondoSyncController } from '../controllers/condo_sync_controller';
 import { ControllerProvider } from '../controllers/controller_provider';
 import { SlideLeftRoute, SlideRightRoute } from '../utils/navigation/routes';
@@ -10,6 +11,11 @@ import { LoginScreen } from './login_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { SettingsScreen } from './settings_screen';
 import type { ScreenRoutes } from './use_screen_routes';
+import { LoadingWidget } from '../widgets/progress_message_widget';
+
+const ReportsScreen = lazy(() =>
+  import('./reports_screen').then((module) => ({ default: module.ReportsScreen })),
+);
 
 /** The one place that knows which screen each route shows and how it enters. */
 export const SCREEN_ROUTES: ScreenRoutes = {
@@ -31,6 +37,15 @@ export const SCREEN_ROUTES: ScreenRoutes = {
     new SlideLeftRoute(
       () => <PlaceholderScreen title={title} condominium={condominium} />,
       `Placeholder:${entryKey}`,
+    ),
+  reports: (condominium) =>
+    new SlideLeftRoute(
+      () => (
+        <Suspense fallback={<LoadingWidget />}>
+          <ReportsScreen condominium={condominium} />
+        </Suspense>
+      ),
+      'ReportsScreen',
     ),
   settings: () => new SlideLeftRoute(() => <SettingsScreen />, 'SettingsScreen'),
   changePassword: () => new SlideLeftRoute(() => <LoginChangePasswordScreen />, 'LoginChangePasswordScreen'),

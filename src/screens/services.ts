@@ -2,6 +2,7 @@ import type { Condominium } from '../models/condominium';
 import type { IssueStatus } from '../models/enums';
 import type { User } from '../models/user';
 import type { UserCondoRole } from '../models/user_condo_role';
+import type { ReportsProvider } from '../providers/reports_provider';
 
 /** What the sign-in and password screens ask of the login service. */
 export interface ScreenLoginService {
@@ -39,6 +40,7 @@ export interface ScreenServices {
   retrieveUserCondoRole(condoId: string, userId: string): Promise<UserCondoRole | null | undefined>;
   issueCounts?: ScreenIssueCounts;
   scheduleCounts?: ScreenScheduleCounts;
+  reports: ReportsProvider;
   syncEssential(): Promise<void>;
   syncCondo(condoId: string): Promise<void>;
   /** Whether any condominium's changes still wait for upload. */

@@ -12,6 +12,8 @@ export interface ScreenRoutes {
   condominiumMenu(condominium: Condominium): Route;
   /** A menu entry whose screen this version does not have yet. */
   placeholder(entryKey: string, title: string, condominium: Condominium): Route;
+  /** The reports of a condominium; the screen and its charts load when it is first shown. */
+  reports(condominium: Condominium): Route;
   settings(): Route;
   changePassword(): Route;
   /** Back to the sign-in after a sign-out. */

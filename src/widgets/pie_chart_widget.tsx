@@ -1,0 +1,176 @@
+import type { ChartConfiguration } from 'chart.js';
+import type { Context } from 'chartjs-plugin-datalabels';
+import { useMemo } from 'react';
+import { cssColor, type ReportSeries } from '../models/report_series';
+import { CELL_LINE, ChartCanvas, ChartFrame, type ChartSize } from './chart_frame';
+import { CHART_ANIMATION_MS, DATA_LABELS } from './chart_setup';
+import { grandTotal, labelTotals } from './chart_totals';
+
+export type PieSelection = (label: string, serie: ReportSeries) => void;
+
+export interface PieChartWidgetProps {
+  serie: ReportSeries | undefined;
+  title?: string;
+  selectionCallback?: PieSelection;
+  showTable?: boolean;
+  animateChart?: boolean;
+  /** Draws at exactly this size (for images); otherwise the chart fills its place. */
+  size?: ChartSize;
+}
+
+const ARC_LABEL_LINE = 16;
+
+/** Breaks an arc label into lines of about `ARC_LABEL_LINE` characters, at blanks. */
+function arcLines(text: string): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    if (line && line.length + 1 + word.length > ARC_LABEL_LINE) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+function pieConfig(
+  serie: ReportSeries,
+  animate: boolean,
+  onSelect?: PieSelection,
+): ChartConfiguration<'pie'> {
+  const labels = serie.entries.map((entry) => entry.label);
+  const values = serie.entries.map((entry) => entry.value);
+  return {
+    type: 'pie',
+    plugins: [DATA_LABELS],
+    data: {
+      labels,
+      datasets: [
+        {
+          label: serie.title,
+          data: values,
+          backgroundColor: serie.entries.map((entry) => cssColor(entry.color)),
+          borderColor: '#fff',
+          borderWidth: 1,
+        },
+      ],
+    },
+    options: {
+      animation: animate ? { duration: CHART_ANIMATION_MS } : false,
+      layout: { padding: 8 },
+      plugins: {
+        legend: { display: false },
+        tooltip: { enabled: false },
+        datalabels: {
+          display: (context: Context) => Number(context.dataset.data[context.dataIndex]) > 0,
+          formatter: (value: number, context: Context) => arcLines(`${labels[context.dataIndex]}: ${value}`),
+          color: '#fff',
+          textStrokeColor: 'rgba(0, 0, 0, 0.55)',
+          textStrokeWidth: 3,
+          font: { weight: 'bold', size: 12 },
+          textAlign: 'center',
+          clamp: true,
+        },
+      },
+      onClick: (_event, elements) => {
+        const first = elements[0];
+        if (first && onSelect) onSelect(labels[first.index] ?? '', serie);
+      },
+    },
+  };
+}
+
+/** One series as a pie, with a table of its labels, totals and the grand total. */
+export function PieChartWidget({
+  serie,
+  title,
+  selectionCallback,
+  showTable = true,
+  animateChart = true,
+  size,
+}: PieChartWidgetProps) {
+  const config = useMemo(
+    () => (serie ? (pieConfig(serie, animateChart, selectionCallback) as ChartConfiguration) : undefined),
+    [serie, animateChart, selectionCallback],
+  );
+  return (
+    <ChartFrame title={title} hasData={serie !== undefined} size={size}>
+      {config && serie && (
+        <>
+          <ChartCanvas config={config} size={size} label={title ?? serie.title} />
+          {showTable && <PieTable serie={serie} onSelect={selectionCallback} />}
+        </>
+      )}
+    </ChartFrame>
+  );
+}
+
+const columns = '1fr 7fr 3fr';
+
+function PieTable({ serie, onSelect }: { serie: ReportSeries; onSelect?: PieSelection }) {
+  const rows = labelTotals([serie]);
+  const spacer = Math.max(1, 6 - rows.length);
+  return (
+    <div
+      className="report-table pie-table"
+      style={{
+        flex: 2,
+        minHeight: 0,
+        display: 'grid',
+        gridTemplateColumns: columns,
+        gridTemplateRows: `auto repeat(${rows.length + 1}, minmax(0, 1fr)) minmax(0, ${spacer}fr)`,
+        fontSize: 14,
+      }}
+    >
+      <span />
+      <b style={{ paddingLeft: 8, textAlign: 'left' }}>{serie.xLabel}</b>
+      <b style={{ textAlign: 'center' }}>{serie.yLabel}</b>
+      {rows.map((row) => (
+        <div
+          key={row.label}
+          role={onSelect ? 'button' : 'row'}
+          className="report-table-row"
+          data-label={row.label}
+          onClick={onSelect ? () => onSelect(row.label, serie) : undefined}
+          style={{ display: 'contents', cursor: onSelect ? 'pointer' : undefined }}
+        >
+          <span style={{ background: cssColor(row.color), borderTop: CELL_LINE }} />
+          <span className="report-table-label" style={cellStyle('left')}>
+            <span style={twoLines}>{row.label}</span>
+          </span>
+          <span style={cellStyle('center')}>{row.total}</span>
+        </div>
+      ))}
+      <span style={{ borderTop: CELL_LINE }} />
+      <b className="report-table-total-label" style={{ ...cellStyle('right'), justifyContent: 'flex-end' }}>
+        Total
+      </b>
+      <b className="report-table-total" style={cellStyle('center')}>
+        {grandTotal(rows)}
+      </b>
+    </div>
+  );
+}
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical' as const,
+  overflow: 'hidden',
+  lineHeight: 1.15,
+  fontSize: 'min(14px, 3.4vw)',
+};
+
+function cellStyle(align: 'left' | 'center' | 'right') {
+  return {
+    borderTop: CELL_LINE,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: align === 'center' ? 'center' : 'flex-start',
+    paddingLeft: align === 'center' ? 0 : 8,
+    paddingRight: align === 'right' ? 8 : 0,
+    minWidth: 0,
+    overflow: 'hidden',
+  };
+}
