@@ -16,33 +16,76 @@ async function openReports(page: Page, email: string): Promise<Locator> {
   return reports;
 }
 
-/** The texts of the list's rows, bands as "—". */
+/** The list's rows as shown, a band as "—". */
 function listRows(reports: Locator): Promise<string[]> {
   return reports
     .locator('.report-list > *')
-    .evaluateAll((rows) => rows.map((row) => (row.classList.contains('report-band') ? '—' : (row.textContent ?? ''))));
+    .evaluateAll((rows) =>
+      rows.map((row) => (row.classList.contains('report-band') ? '—' : (row.textContent ?? ''))),
+    );
+}
+
+function reportRow(reports: Locator, text: string): Locator {
+  return reports.locator(`.report-row[data-row="${text}"]`);
+}
+
+async function back(page: Page, reports: Locator): Promise<void> {
+  await reports.getByRole('button', { name: 'Voltar' }).click();
+  await settled(page);
 }
 
 describe('reports screen', () => {
-  it('shows the administrator every row and a pie report with its table', async () => {
+  it('lists every report for the administrator and comes back from a chart at the list offset', async () => {
     const page = await fixture.open({ touch: true });
     const reports = await openReports(page, 'admin@zelqo.test');
     const rows = await listRows(reports);
     expect(rows).toHaveLength(25);
-    await page.screenshot({ path: 'e2e/output/reports_list.png' });
-    await reports.locator('.report-row', { hasText: 'Pendentes por Criticidade' }).click();
-    await reports.locator('.report-chart-title', { hasText: 'Problemas Pendentes por Criticidade' }).waitFor();
-    await page.waitForTimeout(900);
-    await page.screenshot({ path: 'e2e/output/reports_pie.png' });
-    await reports.getByRole('button', { name: 'Voltar' }).click();
-    await reports.locator('.report-row', { hasText: 'Problemas Abertos por Mês' }).click();
-    await reports.locator('.report-chart-title', { hasText: 'Problemas Abertos por Mês' }).waitFor();
-    await page.waitForTimeout(900);
-    await page.screenshot({ path: 'e2e/output/reports_bars.png' });
-    await reports.getByRole('button', { name: 'Voltar' }).click();
-    await reports.locator('.report-row', { hasText: 'Áreas com mais problemas' }).click();
-    await reports.locator('.report-chart-title', { hasText: 'Áreas com mais problemas' }).waitFor();
-    await page.waitForTimeout(900);
-    await page.screenshot({ path: 'e2e/output/reports_areas.png' });
+    expect(rows.slice(0, 5)).toEqual([
+      'Itens por Categoria',
+      'Ações por Categoria',
+      'Ações por Criticidade',
+      '—',
+      'Problemas Pendentes',
+    ]);
+    expect(rows.at(-1)).toBe('Exportar Apresentação');
+
+    const list = reports.locator('.report-list');
+    await list.evaluate((element) => element.scrollTo(0, 300));
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(300);
+    await reportRow(reports, 'Problemas Pendentes por Tempo de Vida').click();
+    await reports
+      .locator('.report-chart-title', { hasText: 'Problemas Pendentes por Tempo de Vida' })
+      .waitFor();
+    expect(await reports.locator('.bar-table .report-table-label').allTextContents()).toEqual([
+      '0 a 30',
+      '30 a 60',
+      '60 a 90',
+      '90 a 120',
+      '120+',
+    ]);
+    await back(page, reports);
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(300);
+    expect(await reports.locator('.slideable-strip').getAttribute('data-page')).toBe('0');
+
+    await back(page, reports);
+    await reports.waitFor({ state: 'detached' });
+  });
+
+  it('shows a janitor the resolved header, its list and the history reports only', async () => {
+    const page = await fixture.open({ touch: true });
+    const reports = await openReports(page, 'zelador@zelqo.test');
+    expect(await listRows(reports)).toEqual([
+      'Problemas Resolvidos',
+      'Lista de Resolvidos',
+      '—',
+      'Histórico de Problemas',
+      'Problemas Abertos por Mês',
+      'Problemas Resolvidos por Mês',
+      'Problemas Pendentes por Tempo de Vida',
+      'Problemas Abertos Depois de Vistorias',
+      'Áreas com mais problemas',
+      'Itens com mais problemas',
+      'Tipos de Itens com mais problemas',
+    ]);
   });
 });

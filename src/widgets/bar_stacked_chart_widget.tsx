@@ -156,7 +156,7 @@ function BarTable({ series, onSelect }: { series: readonly ReportSeries[]; onSel
   return (
     <div
       className="report-table bar-table"
-      style={{ flex: 2, minHeight: 0, display: 'flex', flexDirection: 'column', fontSize: 14 }}
+      style={{ flex: 2, minHeight: 0, display: 'flex', flexDirection: 'column', fontSize: 13 }}
     >
       <div style={{ ...row, flex: 'none' }}>
         <b style={{ ...cell('left'), borderTop: 'none' }}>{first.xLabel}</b>

@@ -18,20 +18,17 @@ export interface PieChartWidgetProps {
   size?: ChartSize;
 }
 
-const ARC_LABEL_LINE = 16;
+const ARC_LABEL_CHARS = 18;
 
-/** Breaks an arc label into lines of about `ARC_LABEL_LINE` characters, at blanks. */
-function arcLines(text: string): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(' ')) {
-    if (line && line.length + 1 + word.length > ARC_LABEL_LINE) {
-      lines.push(line);
-      line = word;
-    } else line = line ? `${line} ${word}` : word;
-  }
-  if (line) lines.push(line);
-  return lines;
+/**
+ * An arc's text, "label: value", on two lines at most: a long label is shortened there (the table
+ * below holds it whole), so the arcs stay legible.
+ */
+function arcText(label: string, value: number): string[] {
+  const shown = label.length > ARC_LABEL_CHARS ? `${label.slice(0, ARC_LABEL_CHARS - 1).trimEnd()}…` : label;
+  return shown.length + String(value).length > ARC_LABEL_CHARS
+    ? [`${shown}:`, String(value)]
+    : [`${shown}: ${value}`];
 }
 
 function pieConfig(
@@ -63,8 +60,10 @@ function pieConfig(
         legend: { display: false },
         tooltip: { enabled: false },
         datalabels: {
-          display: (context: Context) => Number(context.dataset.data[context.dataIndex]) > 0,
-          formatter: (value: number, context: Context) => arcLines(`${labels[context.dataIndex]}: ${value}`),
+          // Labels that would overlap another are left out; every arc is in the table.
+          display: (context: Context) =>
+            Number(context.dataset.data[context.dataIndex]) > 0 ? 'auto' : false,
+          formatter: (value: number, context: Context) => arcText(labels[context.dataIndex] ?? '', value),
           color: '#fff',
           textStrokeColor: 'rgba(0, 0, 0, 0.55)',
           textStrokeWidth: 3,
@@ -120,12 +119,12 @@ function PieTable({ serie, onSelect }: { serie: ReportSeries; onSelect?: PieSele
         display: 'grid',
         gridTemplateColumns: columns,
         gridTemplateRows: `auto repeat(${rows.length + 1}, minmax(0, 1fr)) minmax(0, ${spacer}fr)`,
-        fontSize: 14,
+        fontSize: 13,
       }}
     >
       <span />
       <b style={{ paddingLeft: 8, textAlign: 'left' }}>{serie.xLabel}</b>
-      <b style={{ textAlign: 'center' }}>{serie.yLabel}</b>
+      <b style={{ textAlign: 'center', padding: '0 4px' }}>{serie.yLabel}</b>
       {rows.map((row) => (
         <div
           key={row.label}

@@ -6,6 +6,9 @@ import { launchBrowser, newPhoneContext, REACT_PAGE_DEPS, startDevServer } from 
 
 export const DEMO_PASSWORD = 'Demo1234x';
 
+/** The report charts' libraries, bundled ahead like React's so the test page can load them. */
+const CHART_DEPS = ['chart.js', 'chartjs-plugin-datalabels', 'chartjs-plugin-zoom'];
+
 export interface ScreensFixture {
   standIn: TestStandIn;
   /**
@@ -31,7 +34,7 @@ async function startPageServer(standInUrl: string): Promise<{ url: string; close
       'import.meta.env.VITE_REACHABILITY_HOST': env('127.0.0.1'),
     },
     worker: { format: 'es' },
-    optimizeDeps: { noDiscovery: true, include: REACT_PAGE_DEPS, exclude: ['@sqlite.org/sqlite-wasm'] },
+    optimizeDeps: { noDiscovery: true, include: [...REACT_PAGE_DEPS, ...CHART_DEPS], exclude: ['@sqlite.org/sqlite-wasm'] },
   });
   return { url: `${server.baseUrl}/e2e/pages/screens/index.html`, close: server.close };
 }
