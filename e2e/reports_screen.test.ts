@@ -50,8 +50,8 @@ describe('reports screen', () => {
     expect(rows.at(-1)).toBe('Exportar Apresentação');
 
     const list = reports.locator('.report-list');
-    await list.evaluate((element) => element.scrollTo(0, 300));
-    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(300);
+    await list.evaluate((element) => element.scrollTo(0, 150));
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(150);
     await reportRow(reports, 'Problemas Pendentes por Tempo de Vida').click();
     await reports
       .locator('.report-chart-title', { hasText: 'Problemas Pendentes por Tempo de Vida' })
@@ -64,7 +64,7 @@ describe('reports screen', () => {
       '120+',
     ]);
     await back(page, reports);
-    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(300);
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(150);
     expect(await reports.locator('.slideable-strip').getAttribute('data-page')).toBe('0');
 
     await back(page, reports);

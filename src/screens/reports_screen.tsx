@@ -3,7 +3,7 @@ import type { Condominium } from '../models/condominium';
 import type { ReportSeries } from '../models/report_series';
 import type { UserCondoRole } from '../models/user_condo_role';
 import { platform } from '../platform';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import { useNavigator, useWillPop } from '../utils/navigation/navigator_view';
 import { SlideableContentController } from '../utils/slideable_content';
 import { BarStackedChartWidget } from '../widgets/bar_stacked_chart_widget';

@@ -2,7 +2,7 @@ import type { ChartConfiguration } from 'chart.js';
 import type { Context } from 'chartjs-plugin-datalabels';
 import { useEffect, useMemo, useRef } from 'react';
 import { cssColor, type ReportSeries } from '../models/report_series';
-import { CELL_LINE, ChartCanvas, ChartFrame, type ChartSize } from './chart_frame';
+import { ChartCanvas, ChartFrame, tableCell, type ChartSize } from './chart_frame';
 import { CHART_ANIMATION_MS, DATA_LABELS } from './chart_setup';
 import { barViewport, grandTotal, labelTotals, MAX_BARS_IN_VIEW } from './chart_totals';
 
@@ -143,15 +143,8 @@ function BarTable({ series, onSelect }: { series: readonly ReportSeries[]; onSel
 
   const row = { display: 'grid', gridTemplateColumns: '7fr 3fr', height: ROW_PX, alignItems: 'stretch' };
   const cell = (align: 'left' | 'center' | 'right') => ({
-    borderTop: CELL_LINE,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: align === 'center' ? 'center' : align === 'right' ? 'flex-end' : 'flex-start',
-    paddingLeft: align === 'left' ? 8 : 0,
-    paddingRight: align === 'right' ? 8 : 0,
-    minWidth: 0,
+    ...tableCell(align),
     whiteSpace: 'nowrap' as const,
-    overflow: 'hidden',
   });
   return (
     <div

@@ -98,3 +98,17 @@ export function ChartFrame({
 
 /** The thin grey line along the top of every table cell. */
 export const CELL_LINE = '1px solid #bdbdbd';
+
+/** A table cell with the thin line along its top, its content aligned and cut at its edge. */
+export function tableCell(align: 'left' | 'center' | 'right') {
+  return {
+    borderTop: CELL_LINE,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: align === 'center' ? 'center' : align === 'right' ? 'flex-end' : 'flex-start',
+    paddingLeft: align === 'left' ? 8 : 0,
+    paddingRight: align === 'right' ? 8 : 0,
+    minWidth: 0,
+    overflow: 'hidden',
+  };
+}

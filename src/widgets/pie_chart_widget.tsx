@@ -2,7 +2,7 @@ import type { ChartConfiguration } from 'chart.js';
 import type { Context } from 'chartjs-plugin-datalabels';
 import { useMemo } from 'react';
 import { cssColor, type ReportSeries } from '../models/report_series';
-import { CELL_LINE, ChartCanvas, ChartFrame, type ChartSize } from './chart_frame';
+import { CELL_LINE, ChartCanvas, ChartFrame, tableCell, type ChartSize } from './chart_frame';
 import { CHART_ANIMATION_MS, DATA_LABELS } from './chart_setup';
 import { grandTotal, labelTotals } from './chart_totals';
 
@@ -135,17 +135,17 @@ function PieTable({ serie, onSelect }: { serie: ReportSeries; onSelect?: PieSele
           style={{ display: 'contents', cursor: onSelect ? 'pointer' : undefined }}
         >
           <span style={{ background: cssColor(row.color), borderTop: CELL_LINE }} />
-          <span className="report-table-label" style={cellStyle('left')}>
+          <span className="report-table-label" style={tableCell('left')}>
             <span style={twoLines}>{row.label}</span>
           </span>
-          <span style={cellStyle('center')}>{row.total}</span>
+          <span style={tableCell('center')}>{row.total}</span>
         </div>
       ))}
       <span style={{ borderTop: CELL_LINE }} />
-      <b className="report-table-total-label" style={{ ...cellStyle('right'), justifyContent: 'flex-end' }}>
+      <b className="report-table-total-label" style={tableCell('right')}>
         Total
       </b>
-      <b className="report-table-total" style={cellStyle('center')}>
+      <b className="report-table-total" style={tableCell('center')}>
         {grandTotal(rows)}
       </b>
     </div>
@@ -160,16 +160,3 @@ const twoLines = {
   lineHeight: 1.15,
   fontSize: 'min(14px, 3.4vw)',
 };
-
-function cellStyle(align: 'left' | 'center' | 'right') {
-  return {
-    borderTop: CELL_LINE,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: align === 'center' ? 'center' : 'flex-start',
-    paddingLeft: align === 'center' ? 0 : 8,
-    paddingRight: align === 'right' ? 8 : 0,
-    minWidth: 0,
-    overflow: 'hidden',
-  };
-}
