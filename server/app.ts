@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { writeFixture } from './control/fixture';
@@ -13,6 +12,7 @@ import { openDatabase } from './db';
 import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { registerJsonBody } from './http/json_body';
+import { serveBuiltApp } from './http/static_files';
 import { createIdentityProvider } from './identity/index';
 import type { IdentityFactory } from './identity_port';
 import { PushHub } from './push/hub';
@@ -139,7 +139,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
+    await serveBuiltApp(app, staticDir);
   }
   const host = options.host ?? '127.0.0.1';
   try {

@@ -1,67 +1,7 @@
-import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { App } from './app';
-import { installPlatform } from './platform';
-import { configureLogging } from './platform/logging';
-import { createWebPlatform, requestPersistentStorage } from './platform/web';
-import { FIRST_SCREENS, registryStartupSteps } from './startup/registry_startup';
-import { registerServiceWorker } from './startup/service_worker';
-import { startApp } from './startup/start_app';
-import { DATABASE_IN_OTHER_TAB_MESSAGE } from './startup/startup_failure';
-import { setUncaughtErrorReporter } from './utils/aws/src/uncaught_error_reporter';
-import { rootNavigatorKey } from './utils/navigation/navigator_key';
-import { showMessage } from './widgets/message_bar';
-import { installUncaughtErrorHandlers, reportUncaughtError } from './widgets/uncaught_errors';
+import { createWebPlatform } from './platform/web';
 
-const UPDATE_INSTALLED_MESSAGE = 'Uma nova versão do Zelqo foi instalada. Recarregue a página para usá-la.';
-
-async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  const webPlatform = createWebPlatform();
-  installPlatform(webPlatform);
-  const crashReporter = webPlatform.crashReporter;
-  // Before anything else runs: every error nobody catches, thrown or rejected, ends in crash reporting
-  // as non-fatal, also the identity client's failures of work it does not wait for.
-  installUncaughtErrorHandlers(window, () => crashReporter);
-  setUncaughtErrorReporter((error) => void reportUncaughtError(crashReporter, error));
-  try {
-    await crashReporter.start();
-  } catch {
-    // Reporting goes on as far as the reporter allows; the app starts all the same.
-  }
-
-  const startup = startApp({
-    steps: registryStartupSteps({
-      platform: webPlatform,
-      onWaitingForOtherTab: (listener) => webPlatform.sqlite.onWaitingForOtherTab(listener),
-      storage: navigator,
-    }),
-    screens: FIRST_SCREENS,
-    navigatorKey: rootNavigatorKey,
-    configureLogging: () => void configureLogging(),
-    orientation: screen.orientation,
-  });
-  void requestPersistentStorage();
-  registerServiceWorker(() => showMessage(UPDATE_INSTALLED_MESSAGE));
-
-  const container = document.getElementById('root');
-  if (!container) return;
-  createRoot(container, {
-    onUncaughtError: (error, info) => {
-      const stack = [error instanceof Error ? error.stack : String(error), info.componentStack]
-        .filter(Boolean)
-        .join('\n');
-      void reportUncaughtError(crashReporter, error, stack);
-    },
-  }).render(
-    <App
-      navigatorKey={rootNavigatorKey}
-      startup={startup}
-      waitingMessage={DATABASE_IN_OTHER_TAB_MESSAGE}
-      onRetry={() => location.reload()}
-    />,
-  );
-}
-
-void main();
+// The entry is kept small: the database worker (SQLite's module, the lock, the pool) starts loading at
+// once, while the browser still fetches and compiles the rest of the app.
+const webPlatform = createWebPlatform();
+webPlatform.sqlite.startEarly();
+void import('./app_main').then(({ startApplication }) => startApplication(webPlatform));

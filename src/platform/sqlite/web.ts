@@ -237,6 +237,15 @@ export class WebSqliteEngine implements SqliteEngine {
     }
   }
 
+  /**
+   * Starts the database worker now (SQLite's module, the one-tab lock, the pool) without opening a file,
+   * so that it loads while the rest of the start-up runs and the first `open` finds it ready. A failure
+   * here is left for that `open` to meet and report.
+   */
+  startEarly(): void {
+    this.start().catch(() => undefined);
+  }
+
   private start(): Promise<WorkerChannel> {
     if (!this.channel) {
       this.channel = this.startWorker().catch((error: unknown) => {

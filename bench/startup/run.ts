@@ -1,0 +1,124 @@
+// Start-up benchmark: `npx tsx bench/startup/run.ts [--runs=3] [--throttle=4]`. See bench/README.md.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { build } from 'vite';
+import { launchPersistentPhoneContext } from '../../e2e/harness';
+import { startStandIn } from '../../server/app';
+import { median } from '../browser';
+
+function option(name: string, fallback: number): number {
+  const found = process.argv.find((argument) => argument.startsWith(`--${name}=`));
+  return found ? Number(found.split('=')[1]) : fallback;
+}
+
+const runs = option('runs', 3);
+const throttle = option('throttle', 4);
+
+interface Visit {
+  /** From the start of the navigation until the login screen is the only page and fully opaque. */
+  loginVisibleMs: number;
+  scriptBytes: number;
+  scriptBytesSent: number;
+  wasmBytesSent: number;
+}
+
+/** Resolves with the page's clock when the login screen stands alone, fully drawn. */
+const LOGIN_VISIBLE = `(() => {
+  const layers = document.querySelectorAll('.nav-layer');
+  const login = document.querySelector('.nav-layer[data-route="LoginScreen"]');
+  if (layers.length !== 1 || !login || getComputedStyle(login).opacity !== '1') return false;
+  return performance.now();
+})()`;
+
+async function visit(context: BrowserContext, url: string): Promise<Visit> {
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  let scriptBytes = 0;
+  let scriptBytesSent = 0;
+  let wasmBytesSent = 0;
+  const counted: Promise<void>[] = [];
+  // On the context, so that the database worker's own requests count too; not the service worker's
+  // filling of its cache, which the app does not wait for.
+  const count = (request: Request): void => {
+    if (request.serviceWorker()) return;
+    counted.push(
+      (async () => {
+        const response = await request.response();
+        if (!response || response.fromServiceWorker()) return;
+        const body = await response.body();
+        const sent = Number((await response.allHeaders())['content-length'] ?? body.length);
+        if (/\.js(?:\?|$)/.test(request.url())) {
+          scriptBytes += body.length;
+          scriptBytesSent += sent;
+        } else if (request.url().endsWith('.wasm')) {
+          wasmBytesSent += sent;
+        }
+      })().catch(() => undefined),
+    );
+  };
+  context.on('requestfinished', count);
+  try {
+    await page.goto(url);
+    const handle = await page.waitForFunction(LOGIN_VISIBLE, undefined, { polling: 'raf', timeout: 120_000 });
+    const loginVisibleMs = (await handle.jsonValue()) as number;
+    await Promise.all(counted);
+    return { loginVisibleMs, scriptBytes, scriptBytesSent, wasmBytesSent };
+  } finally {
+    context.off('requestfinished', count);
+    await page.close();
+  }
+}
+
+function figure(values: readonly number[], digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${median(sorted).toFixed(digits)} (${sorted[0]?.toFixed(digits)}–${sorted.at(-1)?.toFixed(digits)})`;
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'zelqo-startup-bench-'));
+const dataDir = mkdtempSync(join(tmpdir(), 'zelqo-startup-data-'));
+try {
+  await build({ root: process.cwd(), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const standIn = await startStandIn({ port: 0, dataDir, testMode: true, staticDir: outDir });
+  const first: Visit[] = [];
+  const repeat: Visit[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const profile = mkdtempSync(join(tmpdir(), 'zelqo-startup-profile-'));
+      const context = await launchPersistentPhoneContext(profile);
+      try {
+        first.push(await visit(context, `${standIn.url}/`));
+        // Once the service worker has installed and cached the app, as on a phone's next visit.
+        const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+        await worker.evaluate(
+          () => (self as unknown as ServiceWorkerGlobalScope).registration.active !== null,
+        );
+        repeat.push(await visit(context, `${standIn.url}/`));
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await standIn.close();
+  }
+  const kb = (bytes: number) => bytes / 1024;
+  console.log(`start-up to the login screen, CPU throttled ${throttle}x, ${runs} runs: median (range)`);
+  console.log(`  first visit   ${figure(first.map((v) => v.loginVisibleMs))} ms`);
+  console.log(`  repeat visit  ${figure(repeat.map((v) => v.loginVisibleMs))} ms`);
+  for (const [name, visits] of [
+    ['first visit', first],
+    ['repeat visit', repeat],
+  ] as const) {
+    console.log(
+      `  ${name}: scripts ${figure(visits.map((v) => kb(v.scriptBytes)))} kB, ` +
+        `${figure(visits.map((v) => kb(v.scriptBytesSent)))} kB sent; SQLite module ` +
+        `${figure(visits.map((v) => kb(v.wasmBytesSent)))} kB sent`,
+    );
+  }
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+}
