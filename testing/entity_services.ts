@@ -44,15 +44,14 @@ export interface PhotoPlace {
 }
 
 /**
- * Builds the entity services and the issue service (photos in `photos`, the installed platform's
- * documents folder by default) against a backend, registers the tables no service of theirs owns (so the
+ * Builds the entity services and the issue service (photos in `photos`) against a backend, registers the tables no service of theirs owns (so the
  * database has the full schema), and opens the database.
  */
 export async function openEntityServices(
   engine: SqliteEngine,
   settings: SettingsStore,
   api: ApiOptions,
-  photos?: PhotoPlace,
+  photos: PhotoPlace,
 ): Promise<EntityServices> {
   const client = new DatabaseClient({ engine, settings });
   const condos = new CondoProvider(client, { api: new CondoApi(api) });
@@ -63,8 +62,8 @@ export async function openEntityServices(
   const assets = new AssetProvider(client, condos, areas, assetTypes, { api: new AssetApi(api) });
   const issues = new IssueProvider(client, condos, assets, users, {
     api: new IssueApi(api),
-    documents: photos?.documents,
-    photoFetch: photos?.fetch,
+    documents: photos.documents,
+    photoFetch: photos.fetch,
   });
   const actions = new ActionProvider(client, assets, actionTypes, condos, { api: new ActionApi(api) });
   const schedule = new ScheduleProvider(client, assets, actionTypes, { settings, api: new ScheduleApi(api) });

@@ -2,6 +2,7 @@ import type { DatabaseClient } from '../../src/db/db_client';
 import type { TableHelper } from '../../src/db/table_helper';
 import { DateTime } from '../../src/models/date_time';
 import type { Model } from '../../src/models/model';
+import type { DocumentsFolder } from '../../src/platform/documents';
 import type { SettingsStore } from '../../src/platform/settings';
 import type { SqliteEngine } from '../../src/platform/sqlite';
 import { openEntityServices, type EntityServices } from '../../testing/entity_services';
@@ -18,12 +19,13 @@ const PAGE = 4000;
 async function openServices(
   engine: SqliteEngine,
   settings: SettingsStore,
+  documents: DocumentsFolder,
   baseUrl: string,
   token: string,
 ): Promise<EntityServices> {
   const network = new NetworkUtil();
   network.tokenProvider = async () => token;
-  return openEntityServices(engine, settings, { network, baseUrl });
+  return openEntityServices(engine, settings, { network, baseUrl }, { documents });
 }
 
 function tableOf<T extends Model>(service: object): TableHelper<T> {
@@ -46,11 +48,13 @@ async function countOf(client: DatabaseClient, table: string, condoId: string): 
 export async function runSyncLegs(
   engines: { sync: SqliteEngine; direct: SqliteEngine },
   settings: { sync: SettingsStore; direct: SettingsStore },
+  /** Where the issue service would keep photos; the legs move none. */
+  documents: DocumentsFolder,
   baseUrl: string,
   token: string,
   condoId: string,
 ): Promise<SyncLegResult> {
-  const device = await openServices(engines.sync, settings.sync, baseUrl, token);
+  const device = await openServices(engines.sync, settings.sync, documents, baseUrl, token);
   await Promise.all([
     device.condos.synchronize(),
     device.assetTypes.synchronize(),
@@ -76,7 +80,7 @@ export async function runSyncLegs(
   ];
   await device.client.openDatabase!.close();
 
-  const direct = await openServices(engines.direct, settings.direct, baseUrl, token);
+  const direct = await openServices(engines.direct, settings.direct, documents, baseUrl, token);
   const targets = [tableOf(direct.areas), tableOf(direct.assets), tableOf(direct.actions)];
   const pullStartedAt = DateTime.nowUtc();
   const directStarted = performance.now();

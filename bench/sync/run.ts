@@ -67,6 +67,7 @@ try {
     const result = await runSyncLegs(
       { sync: platform.sqlite, direct: new NodeSqliteEngine(directDir) },
       { sync: createMemorySettings(), direct: createMemorySettings() },
+      platform.documents,
       apiBaseUrl,
       token,
       SECOND_CONDO_ID,

@@ -1,10 +1,9 @@
 import { readConfig } from '../config';
-import { NetworkUtil } from '../utils/network_util';
+import type { NetworkUtil } from '../utils/network_util';
 import type { ServerClock } from '../utils/server_clock';
 
 export interface ApiOptions {
-  /** The process-wide HTTP layer when not given. */
-  network?: NetworkUtil;
+  network: NetworkUtil;
   /** The build setting `apiBaseUrl` (ending in the version path) when not given. */
   baseUrl?: string;
 }
@@ -14,8 +13,8 @@ export abstract class BaseApi {
   protected readonly network: NetworkUtil;
   protected readonly baseUrl: string;
 
-  constructor(options: ApiOptions = {}) {
-    this.network = options.network ?? NetworkUtil.instance();
+  constructor(options: ApiOptions) {
+    this.network = options.network;
     this.baseUrl = (options.baseUrl ?? readConfig().apiBaseUrl).replace(/\/+$/, '');
   }
 

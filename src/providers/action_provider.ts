@@ -1,4 +1,3 @@
-import { ActionApi } from '../api/action_api';
 import type { Result } from '../api/result';
 import { ActionTable } from '../db/action_table';
 import type { DatabaseClient } from '../db/db_client';
@@ -32,7 +31,7 @@ export interface ActionApiPort {
 }
 
 export interface ActionProviderOptions {
-  api?: ActionApiPort;
+  api: ActionApiPort;
   newId?: UuidSource;
 }
 
@@ -51,12 +50,12 @@ export class ActionProvider extends EntityService<Action> {
     private readonly assetProvider: AssetProvider,
     private readonly actionTypeProvider: ActionTypeProvider,
     private readonly condoProvider: CondoProvider,
-    options: ActionProviderOptions = {},
+    options: ActionProviderOptions,
   ) {
     const table = new ActionTable(client);
     super('ActionProvider', 'Action', table, 200, options.newId);
     this.table = table;
-    this.api = options.api ?? new ActionApi();
+    this.api = options.api;
   }
 
   protected override async fill(action: Action): Promise<Action> {

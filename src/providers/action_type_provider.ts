@@ -16,10 +16,10 @@ export class ActionTypeProvider extends CatalogueService<ActionType> {
   constructor(
     client: DatabaseClient,
     private readonly assetTypeProvider: AssetTypeProvider,
-    options: { api?: ActionTypeApi } = {},
+    options: { api: ActionTypeApi },
   ) {
     super('ActionTypeProvider', 'ActionType', new ActionTypeTable(client), 200);
-    this.api = options.api ?? new CatalogApi();
+    this.api = options.api;
   }
 
   protected override async fill(actionType: ActionType): Promise<ActionType> {

@@ -1,4 +1,3 @@
-import { AreaApi } from '../api/area_api';
 import { AreaTable } from '../db/area_table';
 import type { DatabaseClient } from '../db/db_client';
 import type { Area } from '../models/area';
@@ -11,7 +10,7 @@ import { emptyReport, type ServiceReport } from './service_report';
 export const COMMON_AREA_BLOCK = 'Área Comum';
 
 export interface AreaProviderOptions {
-  api?: CondoEntityApi<Area>;
+  api: CondoEntityApi<Area>;
   newId?: UuidSource;
 }
 
@@ -22,10 +21,10 @@ export class AreaProvider extends CondoEntityService<Area> {
   constructor(
     client: DatabaseClient,
     private readonly condoProvider: CondoProvider,
-    options: AreaProviderOptions = {},
+    options: AreaProviderOptions,
   ) {
     const table = new AreaTable(client);
-    super('AreaProvider', 'Area', table, options.api ?? new AreaApi(), 100, options.newId);
+    super('AreaProvider', 'Area', table, options.api, 100, options.newId);
     this.table = table;
   }
 

@@ -1,4 +1,3 @@
-import { AssetApi } from '../api/asset_api';
 import { AssetTable } from '../db/asset_table';
 import type { DatabaseClient } from '../db/db_client';
 import type { Area } from '../models/area';
@@ -13,7 +12,7 @@ import type { UuidSource } from './entity_service';
 import { emptyReport, logFailure, type ServiceReport } from './service_report';
 
 export interface AssetProviderOptions {
-  api?: CondoEntityApi<Asset>;
+  api: CondoEntityApi<Asset>;
   newId?: UuidSource;
 }
 
@@ -26,10 +25,10 @@ export class AssetProvider extends CondoEntityService<Asset> {
     private readonly condoProvider: CondoProvider,
     private readonly areaProvider: AreaProvider,
     private readonly assetTypeProvider: AssetTypeProvider,
-    options: AssetProviderOptions = {},
+    options: AssetProviderOptions,
   ) {
     const table = new AssetTable(client);
-    super('AssetProvider', 'Asset', table, options.api ?? new AssetApi(), 100, options.newId);
+    super('AssetProvider', 'Asset', table, options.api, 100, options.newId);
     this.table = table;
   }
 

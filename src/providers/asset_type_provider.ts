@@ -12,9 +12,9 @@ export type AssetTypeApi = Pick<CatalogApi, 'retrieveAllAssetTypesPaginated' | '
 export class AssetTypeProvider extends CatalogueService<AssetType> {
   private readonly api: AssetTypeApi;
 
-  constructor(client: DatabaseClient, options: { api?: AssetTypeApi } = {}) {
+  constructor(client: DatabaseClient, options: { api: AssetTypeApi }) {
     super('AssetTypeProvider', 'AssetType', new AssetTypeTable(client), 100);
-    this.api = options.api ?? new CatalogApi();
+    this.api = options.api;
   }
 
   protected override async fill(assetType: AssetType): Promise<AssetType> {

@@ -23,9 +23,9 @@ export type CondoApiPort = Pick<CondoApi, 'create' | 'update' | 'retrieveAllPagi
 export class CondoProvider extends ReadableEntityService<Condominium> {
   private readonly api: CondoApiPort;
 
-  constructor(client: DatabaseClient, options: { api?: CondoApiPort } = {}) {
+  constructor(client: DatabaseClient, options: { api: CondoApiPort }) {
     super('CondoProvider', 'Condominium', new CondoTable(client), 100);
-    this.api = options.api ?? new CondoApi();
+    this.api = options.api;
   }
 
   protected override async fill(condominium: Condominium): Promise<Condominium> {

@@ -51,9 +51,9 @@ export type IssueApiPort = Pick<
 >;
 
 export interface IssueProviderOptions {
-  api?: IssueApiPort;
-  /** Where the photo folder lives; the installed platform's documents folder when not given. */
-  documents?: DocumentsFolder;
+  api: IssueApiPort;
+  /** Where the photo folder lives. */
+  documents: DocumentsFolder;
   /** The transport of photo uploads and downloads (they carry no bearer token). */
   photoFetch?: FetchFunction;
   newId?: UuidSource;
@@ -98,9 +98,9 @@ export class IssueProvider {
     private readonly condoProvider: CondoProvider,
     private readonly assetProvider: AssetProvider,
     private readonly userProvider: UserProvider,
-    options: IssueProviderOptions = {},
+    options: IssueProviderOptions,
   ) {
-    this.api = options.api ?? new IssueApi();
+    this.api = options.api;
     this.issueTable = new IssueTable(client);
     this.activityTable = new IssueActivityTable(client);
     this.todoTable = new IssueTodoListTable(client);

@@ -1,6 +1,4 @@
-import { readConfig } from '../config';
 import type { User } from '../models/user';
-import { platform } from '../platform';
 import type { Analytics } from '../platform/analytics';
 import type { CrashReporter } from '../platform/crash_reporting';
 import type { DocumentsFolder } from '../platform/documents';
@@ -13,9 +11,8 @@ import {
   CognitoUserNewPasswordRequiredException,
   CognitoUserPool,
 } from '../utils/aws/src';
-import { ConnectionChecker } from '../utils/connection_checker';
 import { Logger } from '../logging/logger';
-import { NetworkUtil, type TokenProvider } from '../utils/network_util';
+import type { NetworkUtil, TokenProvider } from '../utils/network_util';
 import { CognitoSessionStorage } from './cognito_session_storage';
 import {
   LoginException,
@@ -35,19 +32,19 @@ export interface LoginUserSource {
 export type SignOutStep = (user: User | undefined) => Promise<void>;
 
 export interface LoginProviderOptions {
-  /** The deployment's user pool from the build settings when not given. */
-  userPool?: () => CognitoUserPool;
-  /** The process-wide HTTP layer when not given. */
-  network?: NetworkUtil;
-  documents?: DocumentsFolder;
-  protectedStorage?: ProtectedStorage;
-  analytics?: Analytics;
-  crashReporter?: CrashReporter;
+  /** The deployment's user pool, made when first needed. */
+  userPool: () => CognitoUserPool;
+  /** The HTTP layer whose bearer token the sign-in sets. */
+  network: NetworkUtil;
+  documents: DocumentsFolder;
+  protectedStorage: ProtectedStorage;
+  analytics: Analytics;
+  crashReporter: CrashReporter;
   /**
    * Whether the backend can be reached, asked when the signed-in user could not be loaded and no copy is
-   * stored: it tells the offline failure from any other. The reachability check when not given.
+   * stored: it tells the offline failure from any other.
    */
-  backendReachable?: () => Promise<boolean>;
+  backendReachable: () => Promise<boolean>;
 }
 
 /** The last signed-in user's id: no secret, only the id the tokens are filed under. */
@@ -55,14 +52,6 @@ export const LAST_USER_FILE = 'lliu';
 
 const log = Logger.get('LoginProvider');
 const signedOutToken: TokenProvider = async () => '';
-
-let processUserPool: CognitoUserPool | undefined;
-
-function defaultUserPool(): CognitoUserPool {
-  const config = readConfig();
-  processUserPool ??= new CognitoUserPool(config.userPoolId, config.clientId);
-  return processUserPool;
-}
 
 function failureText(error: unknown): string {
   if (error instanceof CognitoClientException || error instanceof LoginException) return error.toString();
@@ -115,7 +104,7 @@ export class LoginProvider {
 
   constructor(
     readonly userProvider: LoginUserSource,
-    options: LoginProviderOptions = {},
+    options: LoginProviderOptions,
   ) {
     this.options = options;
   }
@@ -297,8 +286,7 @@ export class LoginProvider {
 
   private async backendReachable(): Promise<boolean> {
     try {
-      if (this.options.backendReachable) return await this.options.backendReachable();
-      return await ConnectionChecker.instance().checkConnection();
+      return await this.options.backendReachable();
     } catch {
       return false;
     }
@@ -373,7 +361,7 @@ export class LoginProvider {
   /** Created and loaded once; a caller that arrives during the load waits for the same one. */
   private _getCognitoSessionStorage(): Promise<CognitoSessionStorage> {
     this._sessionStorage ??= (async () => {
-      const storage = new CognitoSessionStorage(this.options.protectedStorage ?? platform().protectedStorage);
+      const storage = new CognitoSessionStorage(this.options.protectedStorage);
       await storage.load();
       return storage;
     })();
@@ -381,22 +369,22 @@ export class LoginProvider {
   }
 
   private userPool(): CognitoUserPool {
-    return (this.options.userPool ?? defaultUserPool)();
+    return this.options.userPool();
   }
 
   private get network(): NetworkUtil {
-    return this.options.network ?? NetworkUtil.instance();
+    return this.options.network;
   }
 
   private get documents(): DocumentsFolder {
-    return this.options.documents ?? platform().documents;
+    return this.options.documents;
   }
 
   private get analytics(): Analytics {
-    return this.options.analytics ?? platform().analytics;
+    return this.options.analytics;
   }
 
   private get crashReporter(): CrashReporter {
-    return this.options.crashReporter ?? platform().crashReporter;
+    return this.options.crashReporter;
   }
 }

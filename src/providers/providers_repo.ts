@@ -10,8 +10,9 @@ import { PushApi } from '../api/push_api';
 import { UserApi } from '../api/user_api';
 import { DatabaseClient } from '../db/db_client';
 import { readConfig } from '../config';
-import { platform as installedPlatform, type Platform } from '../platform';
-import type { CognitoUserPool } from '../utils/aws/src';
+import type { Platform } from '../platform';
+import { CognitoUserPool } from '../utils/aws/src';
+import { ConnectionChecker } from '../utils/connection_checker';
 import type { FetchFunction } from '../utils/timed_fetch';
 import { NetworkUtil } from '../utils/network_util';
 import { ActionProvider } from './action_provider';
@@ -32,10 +33,10 @@ import { SyncLane } from './sync_lane';
 import { UserProvider } from './user_provider';
 
 export interface ProvidersRepoOptions {
-  /** The installed platform when not given. */
-  platform?: Platform;
-  /** Where every backend API class sends its requests (the process-wide HTTP layer by default). */
-  api?: ApiOptions;
+  /** The facilities every service is built on. */
+  platform: Platform;
+  /** Where every backend API class sends its requests: an HTTP layer of the registry's own by default. */
+  api?: Partial<ApiOptions>;
   /** The deployment's user pool by default. */
   userPool?: () => CognitoUserPool;
   /** Tells the offline failure of a sign-in from another one; the reachability check by default. */
@@ -106,6 +107,7 @@ export class ServiceRegistry {
   private built:
     | {
         databaseClient: DatabaseClient;
+        connectionChecker: ConnectionChecker;
         assetTypeProvider: AssetTypeProvider;
         condoProvider: CondoProvider;
         userProvider: UserProvider;
@@ -127,6 +129,10 @@ export class ServiceRegistry {
 
   get databaseClient(): DatabaseClient {
     return this.built?.databaseClient ?? notBuilt('databaseClient');
+  }
+  /** Whether the device can reach the network, followed from start-up on. */
+  get connectionChecker(): ConnectionChecker {
+    return this.built?.connectionChecker ?? notBuilt('connectionChecker');
   }
   get assetTypeProvider(): AssetTypeProvider {
     return this.built?.assetTypeProvider ?? notBuilt('assetTypeProvider');
@@ -172,14 +178,15 @@ export class ServiceRegistry {
    * Builds every service, then opens the database, so that every table has registered before it
    * exists. Runs once; a later call waits for the first. A failure reaches the caller.
    */
-  initProviders(options: ProvidersRepoOptions = {}): Promise<void> {
+  initProviders(options: ProvidersRepoOptions): Promise<void> {
     this.initializing ??= this.build(options);
     return this.initializing;
   }
 
   private async build(options: ProvidersRepoOptions): Promise<void> {
-    const facilities = options.platform ?? installedPlatform();
-    const api = options.api ?? {};
+    const facilities = options.platform;
+    const api: ApiOptions = { ...options.api, network: options.api?.network ?? new NetworkUtil() };
+    const connectionChecker = new ConnectionChecker({ connectivity: facilities.connectivity });
     const client = new DatabaseClient({ engine: facilities.sqlite, settings: facilities.settings });
     const catalog = new CatalogApi(api);
 
@@ -187,13 +194,13 @@ export class ServiceRegistry {
     const condoProvider = new CondoProvider(client, { api: new CondoApi(api) });
     const userProvider = new UserProvider(client, condoProvider, { api: new UserApi(api) });
     const loginProvider = new LoginProvider(userProvider, {
-      userPool: options.userPool,
+      userPool: options.userPool ?? configuredUserPool(),
       network: api.network,
       documents: facilities.documents,
       protectedStorage: facilities.protectedStorage,
       analytics: facilities.analytics,
       crashReporter: facilities.crashReporter,
-      backendReachable: options.backendReachable,
+      backendReachable: options.backendReachable ?? (() => connectionChecker.checkConnection()),
     });
     const reportsProvider = new ReportsProvider(client);
     const areaProvider = new AreaProvider(client, condoProvider, { api: new AreaApi(api) });
@@ -225,7 +232,7 @@ export class ServiceRegistry {
       settings: facilities.settings,
       push: facilities.push,
       channelUrl: `${(api.baseUrl ?? defaultApiBase()).replace(/\/+$/, '')}/push/stream`,
-      bearerToken: () => (api.network ?? defaultNetwork()).tokenProvider(),
+      bearerToken: () => api.network.tokenProvider(),
       issueProvider: () => this.issueProvider,
       isCondoStored: (condoId) =>
         condoProvider.retrieve(condoId).then(
@@ -235,6 +242,7 @@ export class ServiceRegistry {
     });
     this.built = {
       databaseClient: client,
+      connectionChecker,
       assetTypeProvider,
       condoProvider,
       userProvider,
@@ -415,8 +423,14 @@ function defaultApiBase(): string {
   return readConfig().apiBaseUrl;
 }
 
-function defaultNetwork(): NetworkUtil {
-  return NetworkUtil.instance();
+/** The deployment's user pool from the build settings, made when the login service first needs it. */
+function configuredUserPool(): () => CognitoUserPool {
+  let pool: CognitoUserPool | undefined;
+  return () => {
+    const config = readConfig();
+    pool ??= new CognitoUserPool(config.userPoolId, config.clientId);
+    return pool;
+  };
 }
 
 /** The process-wide registry. */

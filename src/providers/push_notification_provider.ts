@@ -1,6 +1,5 @@
 import { PushApi } from '../api/push_api';
 import type { Issue } from '../models/issue';
-import { platform } from '../platform';
 import type { PushData, PushMessaging } from '../platform/push';
 import type { SettingsStore } from '../platform/settings';
 import { isUuidText } from '../utils/id_text';
@@ -57,9 +56,9 @@ export class PushNotificationType {
 export type PushApiPort = Pick<PushApi, 'registerToken' | 'removeToken'>;
 
 export interface PushNotificationProviderOptions {
-  api?: PushApiPort;
-  settings?: SettingsStore;
-  push?: PushMessaging;
+  api: PushApiPort;
+  settings: SettingsStore;
+  push: PushMessaging;
   /** The backend's push channel. */
   channelUrl: string;
   /** The bearer token that authorises the channel (the login service's). */
@@ -94,17 +93,17 @@ export class PushNotificationProvider {
     readonly loginProvider: LoginProvider,
     private readonly options: PushNotificationProviderOptions,
   ) {
-    this.api = options.api ?? new PushApi();
+    this.api = options.api;
     // The withdrawal needs the bearer token that the sign-out is about to clear.
     loginProvider.addSignOutStep((user) => this.withdrawAtSignOut(user?.id ?? undefined));
   }
 
   private get settings(): SettingsStore {
-    return this.options.settings ?? platform().settings;
+    return this.options.settings;
   }
 
   private get push(): PushMessaging {
-    return this.options.push ?? platform().push;
+    return this.options.push;
   }
 
   async isPushEnabled(): Promise<boolean> {

@@ -1,6 +1,5 @@
 import { ApiBadRequestException, ApiNetworkUnavailableException } from '../api/api_exception';
 import type { ScheduleData } from '../api/reply_bundles';
-import { ScheduleApi } from '../api/schedule_api';
 import { ActionTable } from '../db/action_table';
 import type { DatabaseClient } from '../db/db_client';
 import { ScheduleActionTable } from '../db/schedule_action_table';
@@ -36,7 +35,7 @@ export interface ScheduleApiPort {
 export interface ScheduleProviderOptions {
   /** Where the reschedule marks are kept. */
   settings: SettingsStore;
-  api?: ScheduleApiPort;
+  api: ScheduleApiPort;
 }
 
 /** The settings keys of owed reschedule requests begin with this. */
@@ -72,7 +71,7 @@ export class ScheduleProvider {
     private readonly actionTypeProvider: ActionTypeProvider,
     options: ScheduleProviderOptions,
   ) {
-    this.api = options.api ?? new ScheduleApi();
+    this.api = options.api;
     this.settings = options.settings;
     this.actionTable = new ActionTable(client);
     this.eventTable = new ScheduleEventTable(client);

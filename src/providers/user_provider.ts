@@ -30,11 +30,11 @@ export class UserProvider {
   constructor(
     client: DatabaseClient,
     private readonly condoProvider: CondoProvider,
-    options: { api?: UserApiPort } = {},
+    options: { api: UserApiPort },
   ) {
     this.userTable = new UserTable(client);
     this.roleTable = new UserCondoTable(client);
-    this.api = options.api ?? new UserApi();
+    this.api = options.api;
   }
 
   /**

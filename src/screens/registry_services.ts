@@ -1,14 +1,13 @@
 import type { IssueStatus } from '../models/enums';
-import { ProvidersRepo, type UnsentChanges } from '../providers/providers_repo';
-import { ConnectionChecker } from '../utils/connection_checker';
+import type { ServiceRegistry, UnsentChanges } from '../providers/providers_repo';
 import type { ConfirmDiscard, ScreenIssueCounts, ScreenScheduleCounts, ScreenServices } from './services';
 
 /** Rows that wait for upload of any kind, over every table of the device. */
-async function countUnsentRows(): Promise<number> {
-  const database = ProvidersRepo.databaseClient.openDatabase;
+async function countUnsentRows(repo: ServiceRegistry): Promise<number> {
+  const database = repo.databaseClient.openDatabase;
   if (!database) return 0;
   let total = 0;
-  for (const table of ProvidersRepo.databaseClient.registeredTables) {
+  for (const table of repo.databaseClient.registeredTables) {
     const rows = await database.query(
       `SELECT count(*) AS "count" FROM "${table.tableName}" ` +
         `WHERE "isFromServer" = 0 OR "isModified" = 1 OR "isActive" = 0`,
@@ -19,15 +18,15 @@ async function countUnsentRows(): Promise<number> {
 }
 
 /** How many changes the person would lose: the unsent rows, at least one per kind reported. */
-async function lostChanges(unsent: UnsentChanges): Promise<number> {
-  return Math.max(await countUnsentRows(), unsent.kinds.length, unsent.problems.length);
+async function lostChanges(repo: ServiceRegistry, unsent: UnsentChanges): Promise<number> {
+  return Math.max(await countUnsentRows(repo), unsent.kinds.length, unsent.problems.length);
 }
 
-const askWith = (confirm: ConfirmDiscard) => async (unsent: UnsentChanges) =>
-  confirm(await lostChanges(unsent));
+const askWith = (repo: ServiceRegistry, confirm: ConfirmDiscard) => async (unsent: UnsentChanges) =>
+  confirm(await lostChanges(repo, unsent));
 
-function issueCounts(): ScreenIssueCounts {
-  const issues = ProvidersRepo.issueProvider;
+function issueCounts(repo: ServiceRegistry): ScreenIssueCounts {
+  const issues = repo.issueProvider;
   return {
     countIssues: (condoId: string, statuses: readonly IssueStatus[]) =>
       issues.countIssues(condoId, { statusFilter: statuses }),
@@ -36,17 +35,16 @@ function issueCounts(): ScreenIssueCounts {
   };
 }
 
-function scheduleCounts(): ScreenScheduleCounts {
-  const schedule = ProvidersRepo.scheduleProvider;
+function scheduleCounts(repo: ServiceRegistry): ScreenScheduleCounts {
+  const schedule = repo.scheduleProvider;
   return {
     countDaysWithPendingActionsForCondo: (condoId: string) =>
       schedule.countDaysWithPendingActionsForCondo(condoId),
   };
 }
 
-/** The screens' view of the registry, once `ProvidersRepo.initProviders` has built it. */
-export function registryScreenServices(): ScreenServices {
-  const repo = ProvidersRepo;
+/** The screens' view of the registry, once its `initProviders` has built it. */
+export function registryScreenServices(repo: ServiceRegistry): ScreenServices {
   return {
     login: repo.loginProvider,
     retrieveCondominiums: () => repo.condoProvider.retrieveAll(),
@@ -54,10 +52,10 @@ export function registryScreenServices(): ScreenServices {
     countAreas: (condoId) => repo.areaProvider.countAreas(condoId),
     retrieveUserCondoRole: (condoId, userId) => repo.userProvider.retrieveUserCondoRole(condoId, userId),
     get issueCounts() {
-      return issueCounts();
+      return issueCounts(repo);
     },
     get scheduleCounts() {
-      return scheduleCounts();
+      return scheduleCounts(repo);
     },
     get reports() {
       return repo.reportsProvider;
@@ -73,11 +71,11 @@ export function registryScreenServices(): ScreenServices {
       (await repo.condoProvider.retrieveAll()).flatMap((condominium) =>
         condominium.id ? [condominium.id] : [],
       ),
-    forceFullResync: async (confirm) => (await repo.forceFullResync(askWith(confirm))).completed,
-    logOutAndClean: async (confirm) => (await repo.signOut(askWith(confirm))).completed,
+    forceFullResync: async (confirm) => (await repo.forceFullResync(askWith(repo, confirm))).completed,
+    logOutAndClean: async (confirm) => (await repo.signOut(askWith(repo, confirm))).completed,
     isPushEnabled: () => repo.pushProvider.isPushEnabled(),
     enablePush: (value) => repo.pushProvider.enablePush(value),
     registerPush: () => repo.pushProvider.register(),
-    checkConnection: () => ConnectionChecker.instance().checkConnection(),
+    checkConnection: () => repo.connectionChecker.checkConnection(),
   };
 }

@@ -4,7 +4,6 @@ import { CondosScreen } from '../screens/condos_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { registryScreenServices } from '../screens/registry_services';
 import { installScreenServices } from '../screens/services';
-import { ConnectionChecker } from '../utils/connection_checker';
 import { reportUncaughtError } from '../widgets/uncaught_errors';
 import type { FirstScreens, StartupSteps } from './app_loader';
 import { notificationPages } from './notification_pages';
@@ -25,10 +24,10 @@ export function registryStartupSteps(options: RegistryStartupOptions): StartupSt
     async initProviders() {
       if (options.storage) await checkDatabaseStorage(options.storage);
       await ProvidersRepo.initProviders({ platform });
-      installScreenServices(registryScreenServices());
+      installScreenServices(registryScreenServices(ProvidersRepo));
     },
     onWaitingForOtherTab: options.onWaitingForOtherTab,
-    startReachability: () => ConnectionChecker.instance().init(),
+    startReachability: () => ProvidersRepo.connectionChecker.init(),
     initPushCallbacks: (navigator) => ProvidersRepo.pushProvider.initCallbacks(notificationPages(navigator)),
     restoreSession: () => ProvidersRepo.loginProvider.restoreSesssion(),
     enableAnalytics: () => platform.analytics.setCollectionEnabled(true),

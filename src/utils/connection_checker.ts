@@ -1,5 +1,4 @@
 import { readConfig } from '../config';
-import { platform } from '../platform';
 import { SocketError, type Connectivity } from '../platform/connectivity';
 import { Logger } from '../logging/logger';
 
@@ -21,8 +20,7 @@ export class Broadcast<T> {
 }
 
 export interface ConnectionCheckerOptions {
-  /** The installed platform's connectivity when not given. */
-  connectivity?: Connectivity;
+  connectivity: Connectivity;
   /** The build setting `reachabilityHost` when not given. */
   reachabilityHost?: string;
 }
@@ -33,26 +31,19 @@ export interface ConnectionCheckerOptions {
  * refreshed at every connectivity change and whenever a caller asks.
  */
 export class ConnectionChecker {
-  private static single: ConnectionChecker | undefined;
-
   /** The answer of the last completed check; false until a check finds the network. */
   hasConnection = false;
   /** Carries the new value each time a check changes `hasConnection`. */
   readonly connectionChanges = new Broadcast<boolean>();
 
   private readonly logger = Logger.get('ConnectionChecker');
-  private readonly connectivitySource: Connectivity | undefined;
+  private readonly connectivity: Connectivity;
   private readonly reachabilityHost: string;
   private unsubscribe: (() => void) | undefined;
 
-  constructor(options: ConnectionCheckerOptions = {}) {
-    this.connectivitySource = options.connectivity;
+  constructor(options: ConnectionCheckerOptions) {
+    this.connectivity = options.connectivity;
     this.reachabilityHost = options.reachabilityHost ?? readConfig().reachabilityHost;
-  }
-
-  static instance(): ConnectionChecker {
-    ConnectionChecker.single ??= new ConnectionChecker();
-    return ConnectionChecker.single;
   }
 
   /** Follows the connectivity changes from now on and starts one check at once. Called once at start-up. */
@@ -78,10 +69,6 @@ export class ConnectionChecker {
     }
     if (this.hasConnection !== before) this.connectionChanges.emit(this.hasConnection);
     return this.hasConnection;
-  }
-
-  private get connectivity(): Connectivity {
-    return this.connectivitySource ?? platform().connectivity;
   }
 
   private connectionChange(): void {

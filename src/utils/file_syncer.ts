@@ -1,6 +1,5 @@
 import { readConfig } from '../config';
 import type { PhotoFile } from '../models/photo_file';
-import { platform } from '../platform';
 import type { DocumentsFolder } from '../platform/documents';
 import { InvalidIdError, isUuidText } from './id_text';
 import { Logger } from '../logging/logger';
@@ -16,8 +15,7 @@ export interface FileSyncerOptions {
   /** Name of the photo folder inside the documents folder. */
   folder: string;
   uploadUrlProvider: PhotoUrlProvider;
-  /** The installed platform's documents folder when not given. */
-  documents?: DocumentsFolder;
+  documents: DocumentsFolder;
   fetch?: FetchFunction;
   /** Inactivity limit of each transfer; the build setting when not given. */
   requestTimeoutMs?: number;
@@ -75,7 +73,7 @@ export class FileSyncer {
   private readonly downloadUrlProvider: PhotoUrlProvider;
   private readonly uploadUrlProvider: PhotoUrlProvider;
   private readonly folder: string;
-  private readonly documentsFolder: DocumentsFolder | undefined;
+  private readonly documents: DocumentsFolder;
   private readonly fetchFunction: FetchFunction | undefined;
   private readonly requestTimeoutMs: number;
   private readonly pending = new Map<string, string>();
@@ -93,7 +91,7 @@ export class FileSyncer {
     this.downloadUrlProvider = options.downloadUrlProvider;
     this.folder = options.folder;
     this.uploadUrlProvider = options.uploadUrlProvider;
-    this.documentsFolder = options.documents;
+    this.documents = options.documents;
     this.fetchFunction = options.fetch;
     this.requestTimeoutMs = options.requestTimeoutMs ?? readConfig().requestTimeoutMs;
     this.whenLoaded().catch(() => undefined);
@@ -208,10 +206,6 @@ export class FileSyncer {
       },
     );
     return this.loading;
-  }
-
-  private get documents(): DocumentsFolder {
-    return this.documentsFolder ?? platform().documents;
   }
 
   private async path(name: string): Promise<string> {

@@ -81,8 +81,6 @@ export function withQuery(url: string, queryParams: QueryParams | undefined): st
  * classes do.
  */
 export class NetworkUtil {
-  private static single: NetworkUtil | undefined;
-
   /** Replaced by the login service at sign-in and put back to the signed-out provider at sign-out. */
   tokenProvider: TokenProvider = signedOut;
 
@@ -94,11 +92,6 @@ export class NetworkUtil {
     this.fetchFunction = options.fetch;
     this.requestTimeoutMs = options.requestTimeoutMs ?? readConfig().requestTimeoutMs;
     this.serverClock = options.serverClock ?? new ServerClock();
-  }
-
-  static instance(): NetworkUtil {
-    NetworkUtil.single ??= new NetworkUtil();
-    return NetworkUtil.single;
   }
 
   get(url: string, options: GetOptions = {}): Promise<HttpReply> {

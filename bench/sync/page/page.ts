@@ -1,4 +1,5 @@
 // The browser leg of the synchronisation benchmark; bench/sync/run.ts calls `window.benchSync`.
+import { OpfsDocumentsFolder } from '../../../src/platform/documents/web';
 import { createMemorySettings } from '../../../src/platform/settings/node';
 import { WebSqliteEngine } from '../../../src/platform/sqlite/web';
 import { setRootLevel, Level } from '../../../src/logging/logger';
@@ -16,6 +17,7 @@ async function benchSync(apiBaseUrl: string, token: string, condoId: string): Pr
       }),
     },
     { sync: createMemorySettings(), direct: createMemorySettings() },
+    new OpfsDocumentsFolder('bench-sync-documents'),
     apiBaseUrl,
     token,
     condoId,

@@ -11,9 +11,8 @@ import { CondosScreen } from '../../../src/screens/condos_screen';
 import { LoginScreen } from '../../../src/screens/login_screen';
 import { registryScreenServices } from '../../../src/screens/registry_services';
 import { SCREEN_ROUTES } from '../../../src/screens/screen_routes';
-import { installScreenServices } from '../../../src/screens/services';
+import { installScreenServices, type ScreenServices } from '../../../src/screens/services';
 import { ScreenRoutesContext } from '../../../src/screens/use_screen_routes';
-import { ConnectionChecker } from '../../../src/utils/connection_checker';
 import { rootNavigatorKey } from '../../../src/utils/navigation/navigator_key';
 import { NavigatorView } from '../../../src/utils/navigation/navigator_view';
 import { FadeInRoute } from '../../../src/utils/navigation/routes';
@@ -25,6 +24,32 @@ setupIonicReact({ mode: 'md' });
 const webPlatform = createWebPlatform();
 installPlatform(webPlatform);
 installUncaughtErrorHandlers(window, () => webPlatform.crashReporter);
+
+/** The screens' operation that each registry operation a test can fail stands behind. */
+const SCREEN_OPERATION = {
+  syncEssential: 'syncEssential',
+  syncCondo: 'syncCondo',
+  forceFullResync: 'forceFullResync',
+  signOut: 'logOutAndClean',
+} as const satisfies Record<string, keyof ScreenServices>;
+
+const failing = new Set<keyof typeof SCREEN_OPERATION>();
+
+/** The screens' services, each operation asked to fail failing once before it reaches the registry. */
+function failingWhenAsked(services: ScreenServices): ScreenServices {
+  const wrapped = { ...services };
+  for (const [operation, name] of Object.entries(SCREEN_OPERATION) as [
+    keyof typeof SCREEN_OPERATION,
+    (typeof SCREEN_OPERATION)[keyof typeof SCREEN_OPERATION],
+  ][]) {
+    const real = services[name] as (...args: never[]) => Promise<unknown>;
+    (wrapped as Record<string, unknown>)[name] = (...args: never[]) => {
+      if (!failing.delete(operation)) return real(...args);
+      return Promise.reject(new Error(`falha de teste em ${operation}`));
+    };
+  }
+  return wrapped;
+}
 
 /** What the browser tests read and steer. */
 const hooks = {
@@ -45,22 +70,18 @@ const hooks = {
   signedInUser: (): string | undefined => ProvidersRepo.loginProvider.loggedInUser?.id ?? undefined,
   crashes: (): string[] => webPlatform.crashReporter.entries().map((entry) => JSON.stringify(entry)),
   /** Makes the registry's next call of `operation` fail the way a failed read of the local store would. */
-  failNext(operation: 'syncEssential' | 'syncCondo' | 'forceFullResync' | 'signOut'): void {
-    const repo = ProvidersRepo as unknown as Record<string, unknown>;
-    repo[operation] = () => {
-      delete repo[operation];
-      return Promise.reject(new Error(`falha de teste em ${operation}`));
-    };
+  failNext(operation: keyof typeof SCREEN_OPERATION): void {
+    failing.add(operation);
   },
 };
 (window as unknown as { screensTest: typeof hooks }).screensTest = hooks;
 
 async function start(): Promise<void> {
-  await ProvidersRepo.initProviders();
-  const failing = new URLSearchParams(location.search).get('fail');
-  if (failing) hooks.failNext(failing as Parameters<typeof hooks.failNext>[0]);
-  installScreenServices(registryScreenServices());
-  ConnectionChecker.instance().init();
+  await ProvidersRepo.initProviders({ platform: webPlatform });
+  const failingAtStart = new URLSearchParams(location.search).get('fail');
+  if (failingAtStart) hooks.failNext(failingAtStart as keyof typeof SCREEN_OPERATION);
+  installScreenServices(failingWhenAsked(registryScreenServices(ProvidersRepo)));
+  ProvidersRepo.connectionChecker.init();
   const user = await ProvidersRepo.loginProvider.restoreSesssion();
   const first = user
     ? new FadeInRoute(() => <CondosScreen />, 'CondosScreen')
