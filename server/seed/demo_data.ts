@@ -373,13 +373,26 @@ export const ASSETS: Array<[string, string, string, string]> = [
   ['light b1', 'b andar1', 'emergency light', 'Luminária de emergência do corredor'],
 ];
 
+/** The colour of a stored demo photo (a small JPEG of one colour). */
+export type DemoPhoto = [number, number, number];
+
 export interface DemoIssue {
   key: string;
   asset: string;
   name: string;
   priority: 1 | 2 | 3;
-  /** History: [days ago, status, user key, comment]. */
-  history: Array<[number, 'new' | 'in_progress' | 'resolved' | 'rejected' | 'closed', string, string]>;
+  /** History: [days ago, status, user key, comment, photo]. */
+  history: Array<
+    [number, 'new' | 'in_progress' | 'resolved' | 'rejected' | 'closed', string, string, DemoPhoto?]
+  >;
+}
+
+/** An issue an inspection raised: yesterday's answer of that action type on that asset was "notok". */
+export interface DemoInspectionIssue {
+  key: string;
+  asset: string;
+  actionType: string;
+  comment: string;
 }
 
 export const ISSUES: DemoIssue[] = [
@@ -388,7 +401,10 @@ export const ISSUES: DemoIssue[] = [
     asset: 'pump 2',
     name: 'Vazamento na bomba de recalque 2',
     priority: 1,
-    history: [[2, 'new', 'janitor', 'Gotejamento constante no selo mecânico.']],
+    history: [
+      [2, 'new', 'janitor', 'Gotejamento constante no selo mecânico.'],
+      [1, 'new', 'manager', 'Foto da poça ao lado da bomba.', [70, 110, 160]],
+    ],
   },
   {
     key: 'intercom',
@@ -414,7 +430,7 @@ export const ISSUES: DemoIssue[] = [
     priority: 2,
     history: [
       [4, 'new', 'janitor', 'Não acendeu no teste mensal.'],
-      [3, 'resolved', 'janitor', 'Bateria substituída; testada por 1 hora.'],
+      [3, 'resolved', 'janitor', 'Bateria substituída; testada por 1 hora.', [230, 200, 60]],
     ],
   },
   {
@@ -439,7 +455,68 @@ export const ISSUES: DemoIssue[] = [
       [12, 'closed', 'manager', 'Conferido; água cristalina.'],
     ],
   },
+  {
+    key: 'tank lid',
+    asset: 'tank',
+    name: "Tampa da caixa d'água com trinca",
+    priority: 2,
+    history: [[130, 'new', 'janitor', 'Trinca na borda da tampa; vedação comprometida.']],
+  },
+  {
+    key: 'camera',
+    asset: 'cameras',
+    name: 'Câmera da portaria sem gravação',
+    priority: 1,
+    history: [
+      [150, 'new', 'board', 'O DVR não grava a câmera 3 desde o fim de semana.'],
+      [146, 'resolved', 'janitor', 'HD do DVR substituído.', [40, 40, 40]],
+      [145, 'closed', 'manager', 'Gravação conferida.'],
+    ],
+  },
+  {
+    key: 'generator',
+    asset: 'generator',
+    name: 'Gerador não partiu no teste mensal',
+    priority: 1,
+    history: [
+      [175, 'new', 'janitor', 'Bateria de partida descarregada.'],
+      [172, 'resolved', 'janitor', 'Bateria trocada; partida em 3 segundos.'],
+      [170, 'closed', 'admin', 'Teste acompanhado.'],
+    ],
+  },
+  {
+    key: 'playground',
+    asset: 'playground',
+    name: 'Balanço do playground com corrente solta',
+    priority: 2,
+    history: [
+      [62, 'new', 'dweller', 'A corrente do balanço da esquerda está solta.'],
+      [60, 'resolved', 'janitor', 'Elo novo colocado.'],
+      [59, 'rejected', 'manager', 'O outro lado continua solto.'],
+      [55, 'resolved', 'janitor', 'Os dois lados presos com elos novos.'],
+      [54, 'closed', 'manager', 'Conferido.'],
+    ],
+  },
+  {
+    key: 'lift',
+    asset: 'lift a social',
+    name: 'Elevador social do Bloco A desnivelado no térreo',
+    priority: 2,
+    history: [
+      [95, 'new', 'board', 'Degrau de uns 3 cm ao parar no térreo.'],
+      [93, 'resolved', 'janitor', 'Empresa de manutenção ajustou o nivelamento.'],
+      [92, 'closed', 'manager', 'Conferido.'],
+    ],
+  },
 ];
+
+/** The issue the daily pool inspection raised yesterday. */
+export const INSPECTION_ISSUE: DemoInspectionIssue = {
+  key: 'pool water',
+  asset: 'pool',
+  actionType: 'pool water',
+  comment: 'Cloro abaixo de 1 ppm na medição da manhã.',
+};
 
 /** Issues at the top of the demo condominium's priority list, in order. */
 export const PRIORITY_LIST = ['pump leak', 'gate'];

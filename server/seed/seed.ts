@@ -27,11 +27,14 @@ import {
   CONDOMINIUMS,
   DEMO_CONDO_ID,
   DEMO_USERS,
+  INSPECTION_ISSUE,
   ISSUES,
   PRIORITY_LIST,
   USER_KEYS,
 } from './demo_data';
+import { storePhoto } from '../storage/photos';
 import { seedId } from './ids';
+import { solidJpeg } from './solid_jpeg';
 
 const DAY_MS = 86400000;
 const ZONE = 'America/Sao_Paulo';
@@ -71,7 +74,10 @@ function write(
   records.put(def, row, links);
 }
 
-function seedEntities(records: Records, now: Date): void {
+/** Stores a seeded photo object. */
+type PhotoWriter = (photoId: string, bytes: Buffer) => void;
+
+function seedEntities(records: Records, now: Date, writePhoto: PhotoWriter): void {
   const at = (msAgo: number) => new Date(now.getTime() - msAgo).toISOString();
   const stamp = { createdAt: at(0), updatedAt: at(0) };
 
@@ -133,7 +139,8 @@ function seedEntities(records: Records, now: Date): void {
     seedId(`schedule ${name}`),
   );
   seedActions(records, now, schedule.actions);
-  seedIssues(records, now);
+  seedIssues(records, now, writePhoto);
+  seedInspectionIssue(records, now);
 }
 
 /** Yesterday's daily inspections answered, today's waiting, and the last weekly round partly done. */
@@ -177,7 +184,7 @@ function seedActions(records: Records, now: Date, scheduleActions: Json[]): void
   });
 }
 
-function seedIssues(records: Records, now: Date): void {
+function seedIssues(records: Records, now: Date, writePhoto: PhotoWriter): void {
   for (const issue of ISSUES) {
     const issueId = seedId(`issue ${issue.key}`);
     const assetId = seedId(`asset ${issue.asset}`);
@@ -196,8 +203,10 @@ function seedIssues(records: Records, now: Date): void {
       },
       { condoId: DEMO_CONDO_ID, parentId: assetId },
     );
-    issue.history.forEach(([daysAgo, status, userKey, comment], index) => {
+    issue.history.forEach(([daysAgo, status, userKey, comment, photo], index) => {
       const createdAt = new Date(now.getTime() - daysAgo * DAY_MS + index * 60000).toISOString();
+      const photoId = photo ? seedId(`photo ${issue.key} ${index}`) : undefined;
+      if (photoId && photo) writePhoto(photoId, solidJpeg(96, 64, photo));
       write(
         records,
         ISSUE_ACTIVITY,
@@ -205,6 +214,7 @@ function seedIssues(records: Records, now: Date): void {
           id: seedId(`activity ${issue.key} ${index}`),
           comment,
           status,
+          ...(photoId ? { photoId } : {}),
           IssueId: issueId,
           UserId: USER_KEYS[userKey],
           CondominiumId: DEMO_CONDO_ID,
@@ -230,6 +240,55 @@ function seedIssues(records: Records, now: Date): void {
   );
 }
 
+/**
+ * Yesterday's answer of the inspection becomes "notok", and the issue it raised is written with the
+ * action that raised it, as a checklist would leave them.
+ */
+function seedInspectionIssue(records: Records, now: Date): void {
+  const { key, asset, actionType, comment } = INSPECTION_ISSUE;
+  const assetId = seedId(`asset ${asset}`);
+  const typeId = seedId(`action type ${actionType}`);
+  const yesterday = localMidnight(now, 1).toISOString();
+  const action = records
+    .all(ACTION, { condoId: DEMO_CONDO_ID })
+    .find((row) => row.AssetId === assetId && row.ActionTypeId === typeId && row.scheduledTo === yesterday);
+  const type = ACTION_TYPES.find((row) => row.key === actionType);
+  if (!action || !type) return;
+  write(records, ACTION, { ...action, status: 'notok' }, { condoId: DEMO_CONDO_ID, parentId: assetId });
+  const issueId = seedId(`issue ${key}`);
+  const raisedAt = String(action.performedAt ?? yesterday);
+  write(
+    records,
+    ISSUE,
+    {
+      id: issueId,
+      name: type.issueTitle,
+      priority: type.priority,
+      CondominiumId: DEMO_CONDO_ID,
+      AssetId: assetId,
+      ActionId: action.id,
+      createdAt: raisedAt,
+      updatedAt: now.toISOString(),
+    },
+    { condoId: DEMO_CONDO_ID, parentId: assetId },
+  );
+  write(
+    records,
+    ISSUE_ACTIVITY,
+    {
+      id: seedId(`activity ${key} 0`),
+      comment,
+      status: 'new',
+      IssueId: issueId,
+      UserId: USER_KEYS.janitor,
+      CondominiumId: DEMO_CONDO_ID,
+      createdAt: raisedAt,
+      updatedAt: now.toISOString(),
+    },
+    { condoId: DEMO_CONDO_ID, parentId: issueId },
+  );
+}
+
 export interface SeedOptions {
   db: Database.Database;
   records: Records;
@@ -242,7 +301,16 @@ export interface SeedOptions {
 export function ensureSeeded(options: SeedOptions, now = new Date()): void {
   if (!readMeta(options.db, 'seeded_at')) {
     options.records.transaction(() => {
-      seedEntities(options.records, now);
+      seedEntities(options.records, now, (photoId, bytes) =>
+        storePhoto(
+          options.db,
+          DEMO_CONDO_ID,
+          photoId,
+          bytes,
+          'image/jpeg; charset=utf-8',
+          'bucket-owner-full-control',
+        ),
+      );
       writeMeta(options.db, 'seeded_at', now.toISOString());
     });
   }

@@ -1,7 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, USER_KEYS } from '../seed/demo_data';
+import { seedId } from '../seed/ids';
 import { call, control, mint, startTestStandIn, type TestStandIn } from '../../testing/stand_in';
+
+const SEEDED_PHOTOS = new Set([
+  seedId('photo pump leak 1'),
+  seedId('photo light 1'),
+  seedId('photo camera 1'),
+]);
 
 let standIn: TestStandIn;
 let janitor: string;
@@ -26,6 +33,12 @@ async function photoUrl(word: 'upload' | 'download', photoId: string, token = ja
   return reply.text.replaceAll('"', '').trim();
 }
 
+/** The stored objects other than the demo data's own photos. */
+const uploaded = async () =>
+  ((await control(standIn.url, 'GET', 'storage')) as { photoId: string }[]).filter(
+    (object) => !SEEDED_PHOTOS.has(object.photoId),
+  );
+
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 const put = (url: string, headers: Record<string, string> = {}) =>
   fetch(url, {
@@ -39,6 +52,35 @@ const put = (url: string, headers: Record<string, string> = {}) =>
   });
 
 describe('photo storage', () => {
+  it('holds the demo photos as small JPEGs, on a resolution and on a comment, downloadable by a member', async () => {
+    const stored = (await control(standIn.url, 'GET', 'storage')) as { photoId: string; size: number }[];
+    expect(new Set(stored.map((object) => object.photoId))).toEqual(SEEDED_PHOTOS);
+    const token = await mint(standIn.url, USER_KEYS.admin as string);
+    const page = await call(
+      standIn.url,
+      'GET',
+      `/v1/condos/${DEMO_CONDO_ID}/issues?limit=100&offset=0&ls=null`,
+      {
+        token,
+      },
+    );
+    const activities = (page.json as { activities: { photoId?: string; status: string; IssueId: string }[] })
+      .activities;
+    const withPhotos = activities.filter((activity) => activity.photoId);
+    expect(withPhotos.map((activity) => [activity.IssueId, activity.status]).sort()).toEqual(
+      [
+        [seedId('issue camera'), 'resolved'],
+        [seedId('issue light'), 'resolved'],
+        [seedId('issue pump leak'), 'new'],
+      ].sort(),
+    );
+    const bytes = Buffer.from(
+      await (await fetch(await photoUrl('download', seedId('photo light 1'), dweller))).arrayBuffer(),
+    );
+    expect([bytes[0], bytes[1], bytes.at(-2), bytes.at(-1)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    expect(bytes.length).toBeLessThan(2000);
+  });
+
   it('takes one PUT per upload URL and serves one GET per download URL', async () => {
     const photoId = randomUUID();
     const upload = await photoUrl('upload', photoId);
@@ -46,7 +88,7 @@ describe('photo storage', () => {
     const first = await put(upload);
     expect(first.status).toBe(200);
     expect((await put(upload)).status).toBe(403);
-    expect(await control(standIn.url, 'GET', 'storage')).toEqual([
+    expect(await uploaded()).toEqual([
       {
         cid: DEMO_CONDO_ID,
         photoId,
@@ -74,7 +116,7 @@ describe('photo storage', () => {
     expect((await put(forged)).status).toBe(403);
     expect((await put(upload.replace(photoId, randomUUID()))).status).toBe(403);
     expect((await fetch(upload)).status).toBe(403);
-    expect(await control(standIn.url, 'GET', 'storage')).toEqual([]);
+    expect(await uploaded()).toEqual([]);
   });
 
   it('gives upload URLs only to roles that add photos', async () => {

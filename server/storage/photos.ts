@@ -16,6 +16,22 @@ export interface StoredPhoto {
   acl: string | null;
 }
 
+/** Stores a photo object under (condominium, photo id), replacing one already there. */
+export function storePhoto(
+  db: Database.Database,
+  condoId: string,
+  photoId: string,
+  bytes: Buffer,
+  contentType: string,
+  acl: string | null = null,
+): void {
+  db.prepare(
+    `INSERT INTO photos (condo_id, photo_id, content_type, acl, bytes, stored_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (condo_id, photo_id) DO UPDATE SET content_type = excluded.content_type,
+       acl = excluded.acl, bytes = excluded.bytes, stored_at = excluded.stored_at`,
+  ).run(condoId, photoId, contentType, acl, bytes, new Date().toISOString());
+}
+
 /**
  * Photo storage behind pre-signed URLs. Each URL names one operation on one object, expires, and serves
  * once: its signature is remembered when used. Objects are kept by (condominium, photo id) in the database,
@@ -34,22 +50,14 @@ export class PhotoStore {
   downloadUrl = (origin: string, condoId: string, photoId: string): string =>
     this.sign(origin, 'get', condoId, photoId);
 
-  /** Stores an object as an upload would (test fixtures and the demo data). */
+  /** Stores an object as an upload would (test fixtures). */
   put = (
     condoId: string,
     photoId: string,
     bytes: Buffer,
     contentType: string,
     acl: string | null = null,
-  ): void => {
-    this.db
-      .prepare(
-        `INSERT INTO photos (condo_id, photo_id, content_type, acl, bytes, stored_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (condo_id, photo_id) DO UPDATE SET content_type = excluded.content_type,
-           acl = excluded.acl, bytes = excluded.bytes, stored_at = excluded.stored_at`,
-      )
-      .run(condoId, photoId, contentType, acl, bytes, new Date().toISOString());
-  };
+  ): void => storePhoto(this.db, condoId, photoId, bytes, contentType, acl);
 
   list(): StoredPhoto[] {
     return this.db

@@ -45,6 +45,8 @@ describe('IssueProvider reads', () => {
       'in_progress',
       'new',
       'new',
+      'new',
+      'new',
       'rejected',
     ]);
     const gate = pending.find((issue) => issue.id === seedId('issue gate'))!;
@@ -58,6 +60,10 @@ describe('IssueProvider reads', () => {
       true,
     );
     expect(await d.issues.countIssues(DEMO_CONDO_ID, { statusFilter: [IssueStatus.resolved] })).toBe(1);
+    // The issue an inspection raised names the action answered "notok".
+    const inspection = pending.find((issue) => issue.id === seedId('issue pool water'))!;
+    const actions = await bed.serverRows<{ id: string; status: string }>('actions');
+    expect(actions.find((action) => action.id === inspection.action?.id)?.status).toBe('notok');
   });
 
   it('fills a list with one read per table, keeps bare references it cannot fill, and asks the backend once per missing user', async () => {

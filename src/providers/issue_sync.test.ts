@@ -92,7 +92,8 @@ describe('issue synchronisation', () => {
 
   it('pages of 3000 issues: a full page asks for one more; a failed page write ends the pull, logged, and keeps the bound', async () => {
     const d = await pulledDevice();
-    const issues = Array.from({ length: ISSUE_PAGE_SIZE - 6 }, (_, n) => ({
+    const seeded = await countRows(d, 'Issues');
+    const issues = Array.from({ length: ISSUE_PAGE_SIZE - seeded }, (_, n) => ({
       id: seedId(`bulk issue ${n}`),
       name: `Problema ${n}`,
       priority: 3,
