@@ -5,9 +5,11 @@ import { App } from './app';
 import { installPlatform } from './platform';
 import { configureLogging } from './platform/logging';
 import { requestPersistentStorage, type WebPlatform } from './platform/web';
+import { preloadLazyScreens } from './screens/lazy_screen';
 import { FIRST_SCREENS, registryStartupSteps } from './startup/registry_startup';
 import { registerServiceWorker } from './startup/service_worker';
 import { startApp } from './startup/start_app';
+import type { StartupStatus } from './startup/startup_status';
 import { DATABASE_IN_OTHER_TAB_MESSAGE } from './startup/startup_failure';
 import { setUncaughtErrorReporter } from './utils/aws/src/uncaught_error_reporter';
 import { rootNavigatorKey } from './utils/navigation/navigator_key';
@@ -15,6 +17,16 @@ import { showMessage } from './widgets/message_bar';
 import { installUncaughtErrorHandlers, reportUncaughtError } from './widgets/uncaught_errors';
 
 const UPDATE_INSTALLED_MESSAGE = 'Uma nova versão do Zelqo foi instalada. Recarregue a página para usá-la.';
+
+/** Once start-up is done and the browser idles, the later screens load, so their first opening need not wait. */
+function preloadLaterScreensOnceStarted(startup: StartupStatus): void {
+  const stop = startup.subscribe(() => {
+    if (startup.state.phase !== 'started') return;
+    stop();
+    if ('requestIdleCallback' in window) requestIdleCallback(preloadLazyScreens, { timeout: 5000 });
+    else setTimeout(preloadLazyScreens, 2000);
+  });
+}
 
 /** Everything of the start-up after the entry has set the database worker going. */
 export async function startApplication(webPlatform: WebPlatform): Promise<void> {
@@ -42,6 +54,7 @@ export async function startApplication(webPlatform: WebPlatform): Promise<void> 
     configureLogging: () => void configureLogging(),
     orientation: screen.orientation,
   });
+  preloadLaterScreensOnceStarted(startup);
   void requestPersistentStorage();
   registerServiceWorker(() => showMessage(UPDATE_INSTALLED_MESSAGE));
 

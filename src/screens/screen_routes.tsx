@@ -1,21 +1,29 @@
-import { lazy, Suspense } from 'react';
 import { CondoSyncController } from '../controllers/condo_sync_controller';
 import { ControllerProvider } from '../controllers/controller_provider';
 import { SlideLeftRoute, SlideRightRoute } from '../utils/navigation/routes';
-import { CondominiumDetailsScreen } from './condominium_details_screen';
 import { CondosScreen } from './condos_screen';
-import { LoginChangePasswordScreen } from './login_change_password_screen';
-import { LoginConfirmRegistrationScreen } from './login_confirm_registration_screen';
-import { LoginForgotPasswordScreen } from './login_forgot_password_screen';
+import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
-import { PlaceholderScreen } from './placeholder_screen';
-import { SettingsScreen } from './settings_screen';
 import type { ScreenRoutes } from './use_screen_routes';
-import { LoadingWidget } from '../widgets/progress_message_widget';
 
-const ReportsScreen = lazy(() =>
-  import('./reports_screen').then((module) => ({ default: module.ReportsScreen })),
+// The first screens come with start-up; every later one loads when first opened.
+const CondominiumDetailsScreen = lazyScreen(() =>
+  import('./condominium_details_screen').then((module) => module.CondominiumDetailsScreen),
 );
+const LoginChangePasswordScreen = lazyScreen(() =>
+  import('./login_change_password_screen').then((module) => module.LoginChangePasswordScreen),
+);
+const LoginConfirmRegistrationScreen = lazyScreen(() =>
+  import('./login_confirm_registration_screen').then((module) => module.LoginConfirmRegistrationScreen),
+);
+const LoginForgotPasswordScreen = lazyScreen(() =>
+  import('./login_forgot_password_screen').then((module) => module.LoginForgotPasswordScreen),
+);
+const PlaceholderScreen = lazyScreen(() =>
+  import('./placeholder_screen').then((module) => module.PlaceholderScreen),
+);
+const ReportsScreen = lazyScreen(() => import('./reports_screen').then((module) => module.ReportsScreen));
+const SettingsScreen = lazyScreen(() => import('./settings_screen').then((module) => module.SettingsScreen));
 
 /** The one place that knows which screen each route shows and how it enters. */
 export const SCREEN_ROUTES: ScreenRoutes = {
@@ -39,14 +47,7 @@ export const SCREEN_ROUTES: ScreenRoutes = {
       `Placeholder:${entryKey}`,
     ),
   reports: (condominium) =>
-    new SlideLeftRoute(
-      () => (
-        <Suspense fallback={<LoadingWidget />}>
-          <ReportsScreen condominium={condominium} />
-        </Suspense>
-      ),
-      'ReportsScreen',
-    ),
+    new SlideLeftRoute(() => <ReportsScreen condominium={condominium} />, 'ReportsScreen'),
   settings: () => new SlideLeftRoute(() => <SettingsScreen />, 'SettingsScreen'),
   changePassword: () => new SlideLeftRoute(() => <LoginChangePasswordScreen />, 'LoginChangePasswordScreen'),
   signedOut: () => new SlideRightRoute(() => <LoginScreen />, 'LoginScreen'),
