@@ -1,4 +1,4 @@
-import type { SqliteEngine, SqlValue } from '../../src/platform/sqlite';
+import type { BatchStatement, SqliteEngine, SqlValue } from '../../src/platform/sqlite';
 
 /** The benchmark table: ten columns of mixed types. */
 export const BENCH_TABLE_SQL =
@@ -32,20 +32,41 @@ export interface InsertFigure {
   counted: number;
 }
 
-/** The rows inserted through an engine's public asynchronous interface: one batch. */
+/** The insert that unpacks a JSON array of value lists itself, as the tables write for the browser. */
+export const BENCH_INSERT_JSON_SQL = `INSERT INTO bench SELECT ${Array.from({ length: 10 }, (_, column) => `value ->> ${column}`).join(', ')} FROM json_each(?)`;
+
+/** Rows per JSON text, as the tables' chunks. */
+const JSON_CHUNK = 4000;
+
+/** The statements of an insert of `rows` rows: one per row, or one JSON text per chunk. */
+function insertStatements(rows: number, asJson: boolean): BatchStatement[] {
+  if (!asJson)
+    return Array.from({ length: rows }, (_, index) => ({ sql: BENCH_INSERT_SQL, args: benchRow(index) }));
+  const statements: BatchStatement[] = [];
+  for (let start = 0; start < rows; start += JSON_CHUNK) {
+    const chunk = Array.from({ length: Math.min(JSON_CHUNK, rows - start) }, (_, index) =>
+      benchRow(start + index),
+    );
+    statements.push({ sql: BENCH_INSERT_JSON_SQL, args: [JSON.stringify(chunk)] });
+  }
+  return statements;
+}
+
+/**
+ * The rows inserted through an engine's public asynchronous interface: one batch, of one statement per
+ * row or (`asJson`) of one JSON text per chunk, the rows built and written inside the timing.
+ */
 export async function insertThroughEngine(
   engine: SqliteEngine,
   file: string,
   rows: number,
+  asJson = false,
 ): Promise<InsertFigure> {
   const db = await engine.open(file, { version: 1, onCreate: (tx) => tx.execute(BENCH_TABLE_SQL) });
   try {
     await db.execute('DELETE FROM bench');
-    const statements = Array.from({ length: rows }, (_, index) => ({
-      sql: BENCH_INSERT_SQL,
-      args: benchRow(index),
-    }));
     const started = performance.now();
+    const statements = insertStatements(rows, asJson);
     await db.batch(statements);
     const milliseconds = performance.now() - started;
     const counted = Number((await db.query('SELECT count(*) AS n FROM bench'))[0]?.['n']);

@@ -1,6 +1,7 @@
-// Inserts 20,000 rows of ten columns in one transaction four ways and prints rows per second:
-// better-sqlite3 under Node, the Node engine's interface, sqlite-wasm in a worker of the benchmark's own,
-// and the browser engine's interface from the page (one batch). Each then checks that 20,000 rows are there.
+// Inserts 20,000 rows of ten columns in one transaction six ways and prints rows per second:
+// better-sqlite3 under Node, the Node engine's interface (a statement per row, or one JSON text per
+// chunk), sqlite-wasm in a worker of the benchmark's own, and the browser engine's interface from the
+// page (both forms). Each then checks that 20,000 rows are there.
 // Run with: npx tsx bench/sqlite_insert/run.ts
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -41,16 +42,24 @@ function betterSqlite(folder: string): InsertFigure {
 const folder = mkdtempSync(join(tmpdir(), 'zelqo-bench-'));
 try {
   console.log(`${ROWS} rows of ten columns in one transaction`);
-  report('better-sqlite3 (Node, prepared statement)', betterSqlite(folder));
+  const reference = betterSqlite(folder);
+  report('better-sqlite3 (Node, prepared statement)', reference);
+  const node = new NodeSqliteEngine(folder);
+  report('Node engine interface (one batch)', await insertThroughEngine(node, 'bench-engine.db', ROWS));
   report(
-    'Node engine interface (one batch)',
-    await insertThroughEngine(new NodeSqliteEngine(folder), 'bench-engine.db', ROWS),
+    'Node engine, one JSON text per 4,000 rows',
+    await insertThroughEngine(node, 'bench-json.db', ROWS, true),
   );
   const figures = await withBenchPage('bench/sqlite_insert/page/index.html', (page) =>
     page.evaluate((rows) => window.benchInsert(rows), ROWS),
   );
   report('sqlite-wasm in a worker (opfs-sahpool)', figures.worker);
   report('browser engine interface from the page', figures.page);
+  report('browser engine, one JSON text per 4,000 rows', figures.json);
+  console.log(
+    `browser engine's rate against better-sqlite3: one JSON text per chunk 1/${(figures.json.milliseconds / reference.milliseconds).toFixed(2)}, ` +
+      `one statement per row 1/${(figures.page.milliseconds / reference.milliseconds).toFixed(2)} (goal: at least 1/3)`,
+  );
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }

@@ -10,13 +10,17 @@ function insertInWorker(rows: number): Promise<InsertFigure> {
 
 const engine = new WebSqliteEngine({ lockName: 'zelqo-bench-insert', directory: '/.zelqo-bench-engine' });
 
-async function benchInsert(rows: number): Promise<{ worker: InsertFigure; page: InsertFigure }> {
-  // One untimed round of each first, so that neither figure carries the wasm warm-up.
+async function benchInsert(
+  rows: number,
+): Promise<{ worker: InsertFigure; page: InsertFigure; json: InsertFigure }> {
+  // One untimed round of each first, so that no figure carries the wasm warm-up.
   await insertInWorker(1000);
   await insertThroughEngine(engine, 'bench-warm-up.db', 1000);
+  await insertThroughEngine(engine, 'bench-warm-up.db', 1000, true);
   const worker = await insertInWorker(rows);
   const page = await insertThroughEngine(engine, 'bench-page.db', rows);
-  return { worker, page };
+  const json = await insertThroughEngine(engine, 'bench-json.db', rows, true);
+  return { worker, page, json };
 }
 
 declare global {
