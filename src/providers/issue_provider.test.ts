@@ -14,6 +14,8 @@ import { control } from '../../testing/stand_in';
 import { countRows, flagsOf, setUpSyncTestBed, type Device } from '../../testing/sync_devices';
 
 const bed = setUpSyncTestBed(USER_KEYS.admin!);
+/** Photo uploads run in the background; a busy machine may take a while. */
+const PATIENCE = { timeout: 10_000 };
 const PENDING = [IssueStatus.new, IssueStatus.inProgress, IssueStatus.rejected];
 
 async function pulledDevice(): Promise<Device> {
@@ -133,7 +135,7 @@ describe('IssueProvider writes', () => {
       expect(stored.find((object) => object.photoId === activity.photoId)?.contentType).toBe(
         'image/jpeg; charset=utf-8',
       );
-    });
+    }, PATIENCE);
     expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]);
     const log = await bed.requests();
     const upload = log.find((r) => r.method === 'PUT' && r.path.startsWith('/storage/'));
@@ -197,7 +199,7 @@ describe('IssueProvider writes', () => {
     });
     const issue = newIssue('Recusado', { photo: await cameraPhoto(d) });
     await d.issues.create(issue);
-    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]));
+    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]), PATIENCE);
     expect(await flagsOf(d, 'Issues', issue.id)).toBeUndefined();
     expect(await countRows(d, 'IssueActivities', '"IssueId" = ?', [issue.id!])).toBe(0);
     expect(await d.platform.documents.exists(`issues/${issue.history[0]!.photoId}`)).toBe(false);

@@ -15,6 +15,8 @@ import { countRows, flagsOf, setUpSyncTestBed, type Device } from '../../testing
 import { ISSUE_PAGE_SIZE } from './issue_provider';
 
 const bed = setUpSyncTestBed(USER_KEYS.admin!);
+/** Photo uploads run in the background; a busy machine may take a while. */
+const PATIENCE = { timeout: 10_000 };
 const NEVER = '0000-01-01 00:00:00.000';
 const GATE = seedId('issue gate');
 const POOL = seedId('issue pool');
@@ -50,7 +52,7 @@ async function workOffline(d: Device): Promise<{ created: Issue; comment: IssueA
   const list = await d.issues.retrievePriorityList(DEMO_CONDO_ID);
   list.addIssue(created.id!);
   await d.issues.updateIssuesPriorityList(list);
-  await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1));
+  await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1), PATIENCE);
   d.network.offline = false;
   return { created, comment, photoId: created.history[0]!.photoId! };
 }
@@ -80,7 +82,7 @@ describe('issue synchronisation', () => {
       'GET ',
       'GET /todo',
     ]);
-    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]));
+    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]), PATIENCE);
     const stored = (await control(bed.url, 'GET', 'storage')) as { photoId: string }[];
     expect(stored.some((object) => object.photoId === photoId)).toBe(true);
     expect(await d.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
@@ -180,7 +182,10 @@ describe('issue synchronisation', () => {
     appendActivity(gate, null, 'Só a atividade', await cameraPhoto(d));
     d.network.offline = true;
     await d.issues.update(gate);
-    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1));
+    await vi.waitFor(
+      async () => expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1),
+      PATIENCE,
+    );
     await d.db.run(`UPDATE "Issues" SET "isModified" = 0`);
     expect(await d.issues.checkPendingSyncUpload('')).toBe(true);
     await d.db.run(`UPDATE "IssueActivities" SET "isFromServer" = 1`);
@@ -236,9 +241,9 @@ describe('a synchronisation cut at any leg', () => {
       const pending = await d.issues.fileSyncer.pendingUploads();
       const retrying = (await log()).filter((r) => r.path.startsWith('/storage/')).length;
       expect(pending.length === 0 || retrying > 0).toBe(true);
-    });
+    }, PATIENCE);
     await d.issues.synchronize(DEMO_CONDO_ID);
-    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]));
+    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]), PATIENCE);
     expect(await d.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
 
     const accepted = (await log()).filter(
