@@ -101,8 +101,18 @@ function storedDatabase(page: Page, newVersion?: number): Promise<StoredFile> {
 describe('start-up of the built app', () => {
   it('goes from the splash page to the login screen with no saved session, and to the condominium list once someone signed in', async () => {
     const page = await (await freshContext()).newPage();
+    // The app runs whole under its content security policy: nothing of it is refused.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
     await openBlankPageOfOrigin(page);
-    await openApp(page);
+    const document = await page.goto(`${harness.baseUrl}/`);
+    const headers = document?.headers() ?? {};
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['x-frame-options']).toBe('DENY');
     await layer(page, 'LoginScreen').getByRole('button', { name: 'Entrar' }).waitFor();
     await settled(page);
     expect(await seenRoutes(page)).toEqual(['SplashScreen', 'LoginScreen']);
@@ -122,6 +132,7 @@ describe('start-up of the built app', () => {
     expect(seen.slice(0, 2)).toEqual(['SplashScreen', 'CondosScreen']);
     expect(seen).not.toContain('LoginScreen');
     expect(await drawnRoutes(page)).toEqual(['CondosScreen']);
+    expect(refused).toEqual([]);
   });
 
   it('shows what to do when the database on the device is newer than the app, and leaves the file as it was', async () => {

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { writeFixture } from './control/fixture';
+import { registerControlGuard } from './control/guard';
 import { registerControlRoutes } from './control/routes';
 import { FaultInjector } from './control/faults';
 import { RequestLog } from './control/request_log';
@@ -9,6 +10,7 @@ import { registerBackend } from './backend/index';
 import { USER_CONDO_ROLE } from './backend/entity_schema';
 import { Records } from './backend/records';
 import { openDatabase } from './db';
+import { appSecurityHeaders } from './http/app_headers';
 import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { registerJsonBody } from './http/json_body';
@@ -102,6 +104,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
   const log = new RequestLog();
   registerCors(app);
   if (testMode) {
+    registerControlGuard(app);
     log.register(app);
     faults.register(app);
   }
@@ -139,7 +142,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {
-    await serveBuiltApp(app, staticDir);
+    await serveBuiltApp(app, staticDir, appSecurityHeaders(options.publicUrl));
   }
   const host = options.host ?? '127.0.0.1';
   try {

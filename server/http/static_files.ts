@@ -14,15 +14,23 @@ export function cacheControlFor(path: string): string {
 /**
  * Serves the built app from `root`: the brotli or gzip copy that the build made beside a file when the
  * browser takes it, and cache lifetimes by name, so a repeat visit asks for nothing that cannot change.
+ * Every file also carries `headers` (the app's security headers).
  */
-export async function serveBuiltApp(app: FastifyInstance, root: string): Promise<void> {
+export async function serveBuiltApp(
+  app: FastifyInstance,
+  root: string,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     // The plugin's own index answers 404 to a browser that takes compressed copies; "/" has a route.
     index: false,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(path)),
+    setHeaders: (reply, path) => {
+      for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+      reply.header('Cache-Control', cacheControlFor(path));
+    },
   });
   app.get('/', (_request, reply) => reply.sendFile('index.html'));
 }

@@ -119,6 +119,23 @@ describe('photo storage', () => {
     expect(await uploaded()).toEqual([]);
   });
 
+  it('stores only JPEG photos and serves them so that a browser never runs one as a page', async () => {
+    const photoId = randomUUID();
+    const upload = await photoUrl('upload', photoId);
+    for (const type of ['text/html', 'image/svg+xml', 'application/octet-stream'])
+      expect((await put(upload, { 'Content-Type': type })).status).toBe(400);
+    const stored = (await control(standIn.url, 'GET', 'storage')) as { photoId: string }[];
+    expect(stored.filter((photo) => photo.photoId === photoId)).toEqual([]);
+    expect((await put(upload, { 'Content-Type': 'image/jpeg' })).status).toBe(200);
+
+    const got = await fetch(await photoUrl('download', photoId));
+    expect(got.status).toBe(200);
+    expect(got.headers.get('content-type')).toBe('image/jpeg');
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(got.headers.get('content-disposition')).toBe(`inline; filename="${photoId}.jpg"`);
+    expect(got.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+  });
+
   it('gives upload URLs only to roles that add photos', async () => {
     const reply = await call(
       standIn.url,

@@ -5,6 +5,21 @@ import { UUID } from '../backend/validate';
 
 const URL_LIFETIME_S = 15 * 60;
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+/** The one kind of object stored: the app's photos. */
+const PHOTO_TYPE = 'image/jpeg';
+/**
+ * Objects are served from the app's origin: a stored object must never run there as a page, whatever
+ * its bytes hold.
+ */
+const OBJECT_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+  'Cross-Origin-Resource-Policy': 'same-site',
+};
+
+function isPhotoType(contentType: string | undefined): boolean {
+  return contentType?.split(';')[0]?.trim().toLowerCase() === PHOTO_TYPE;
+}
 
 type Operation = 'put' | 'get';
 
@@ -96,6 +111,8 @@ export class PhotoStore {
           if (!this.validSignature(operation, cid, photoId, exp, n, sig))
             return fail(403, 'Invalid signature');
           if (Number(exp) < Date.now() / 1000) return fail(403, 'Request has expired');
+          if (operation === 'put' && !isPhotoType(request.headers['content-type']))
+            return fail(400, `Only ${PHOTO_TYPE} objects are stored`);
           if (!this.useOnce(sig, Number(exp))) return fail(403, 'URL already used');
           if (operation === 'put') {
             const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
@@ -105,7 +122,7 @@ export class PhotoStore {
               cid,
               photoId,
               bytes,
-              request.headers['content-type'] ?? 'application/octet-stream',
+              request.headers['content-type'] ?? PHOTO_TYPE,
               typeof acl === 'string' ? acl : null,
             );
             return reply.code(200).send();
@@ -118,7 +135,9 @@ export class PhotoStore {
           if (!photo) return fail(404, 'No such object');
           return reply
             .code(200)
-            .type(photo.contentType.split(';')[0] ?? 'image/jpeg')
+            .headers(OBJECT_HEADERS)
+            .header('Content-Disposition', `inline; filename="${photoId}.jpg"`)
+            .type(isPhotoType(photo.contentType) ? PHOTO_TYPE : 'application/octet-stream')
             .send(photo.bytes);
         },
       });
