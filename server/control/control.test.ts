@@ -21,10 +21,61 @@ const idp = (url: string, operation: string, body: unknown) =>
   });
 
 describe('test-only control surface', () => {
+  it("answers tools and the app's own pages, but no page of another origin", async () => {
+    const mintFor = (headers: Record<string, string>) =>
+      fetch(`${standIn.url}/__control/mint`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify({ userId: USER_KEYS.admin }),
+      });
+    const cases: [Record<string, string>, number][] = [
+      [{}, 200],
+      [{ Origin: standIn.url, 'Sec-Fetch-Site': 'same-origin' }, 200],
+      [{ Origin: standIn.url }, 200],
+      [{ Origin: 'http://pagina.example', 'Sec-Fetch-Site': 'cross-site' }, 403],
+      [{ Origin: 'http://pagina.example' }, 403],
+      [{ 'Sec-Fetch-Site': 'same-site' }, 403],
+    ];
+    for (const [headers, status] of cases) {
+      const reply = await mintFor(headers);
+      expect({ headers, status: reply.status }).toEqual({ headers, status });
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    const preflight = await fetch(`${standIn.url}/__control/reset`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://pagina.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('answers the reachability probe without a token, never cached', async () => {
     const reply = await call(standIn.url, 'GET', '/v1/ping');
     expect(reply.status).toBe(204);
     expect(reply.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('refuses a body nested too deeply with 400, and the request log still answers', async () => {
+    const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+    const backend = await fetch(`${standIn.url}/v1/condos/${DEMO_CONDO_ID}/areas`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        Authorization: `Bearer ${await mint(standIn.url, USER_KEYS.admin as string)}`,
+      },
+      body: deep,
+    });
+    expect(backend.status).toBe(400);
+    const identity = await fetch(`${standIn.url}/idp/`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-amz-json-1.1',
+        'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+      },
+      body: `{"AuthFlow":${deep}}`,
+    });
+    expect(identity.status).toBe(400);
+    const logged = (await control(standIn.url, 'GET', 'requests')) as { status: number }[];
+    expect(logged.map((entry) => entry.status)).toEqual([400, 400]);
   });
 
   it('answers preflights and exposes the identity error header and the server clock', async () => {

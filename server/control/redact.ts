@@ -1,3 +1,5 @@
+import { nestedTooDeeply } from '../http/json_depth';
+
 /** Keys whose values are credentials or one-time secrets: they never reach the request log. */
 const SECRET_KEY = /password|token|secret_hash|^code$|confirmationcode|^session$|^sig$|^authorization$/i;
 
@@ -25,13 +27,14 @@ export function redactAuthorization(header: string | undefined): string | undefi
 
 /**
  * The body as JSON, whether a parser already decoded it or left it as text (the identity route reads
- * its own body). Text that is not JSON yields undefined, so that it is never logged raw.
+ * its own body). Text that is not JSON (or JSON nested too deeply to walk safely) yields undefined, so that it is never logged raw.
  */
 export function bodyAsJson(body: unknown): unknown {
   if (body === undefined || Buffer.isBuffer(body)) return undefined;
-  if (typeof body !== 'string') return body;
+  if (typeof body !== 'string') return nestedTooDeeply(body) ? undefined : body;
   try {
-    return JSON.parse(body);
+    const parsed: unknown = JSON.parse(body);
+    return nestedTooDeeply(parsed) ? undefined : parsed;
   } catch {
     return undefined;
   }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { nestedTooDeeply } from './json_depth';
 
 /**
  * The backend client sends `Content-Type: application/json` also on requests without a body (DELETE,
@@ -13,12 +14,19 @@ export function registerJsonBody(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const error = new Error('Body is not valid JSON') as Error & { statusCode: number };
+    const refuse = (message: string) => {
+      const error = new Error(message) as Error & { statusCode: number };
       error.statusCode = 400;
       done(error, undefined);
+    };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      refuse('Body is not valid JSON');
+      return;
     }
+    if (nestedTooDeeply(parsed)) refuse('Body is nested too deeply');
+    else done(null, parsed);
   });
 }
