@@ -12,6 +12,7 @@ import { computeB, computeVerifier, serverKey } from './srp';
 import { TestSrpClient, testK, testTimestamp, testVerifier } from '../../testing/srp_test_client';
 
 const USER_ID = '6f1c3a52-0b7e-4d4b-9a51-2f8f1c0d9e11';
+const OTHER_ID = '0b7e6f1c-3a52-4d4b-9a51-1c0d9e112f8f';
 const EMAIL = 'sindico@example.com';
 const PASSWORD = 'Senha#123';
 
@@ -263,6 +264,31 @@ describe('identity provider over HTTP', () => {
         })
       ).body.__type,
     ).toBe('NotAuthorizedException');
+  });
+
+  it('refuses every sign-in of a user after five wrong passwords, the right one included; others sign in', async () => {
+    server.idp.createUser({ id: OTHER_ID, email: 'outro@example.com', password: PASSWORD });
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const { reply } = await signIn(server.url, EMAIL, `Errada${attempt}x`);
+      expect(reply.body).toEqual({
+        __type: 'NotAuthorizedException',
+        message: 'Incorrect username or password.',
+      });
+    }
+    const { reply } = await signIn(server.url, EMAIL, PASSWORD);
+    expect(reply.status).toBe(400);
+    expect(reply.errorType?.split(':')[0]).toBe('NotAuthorizedException');
+    expect(reply.body).toEqual({ __type: 'NotAuthorizedException', message: 'Password attempts exceeded' });
+    expect((await signIn(server.url, 'outro@example.com', PASSWORD)).reply.status).toBe(200);
+  });
+
+  it('limits the reset codes a user may ask for', async () => {
+    const ask = () => callIdp(server.url, 'ForgotPassword', { ClientId: TEST_CLIENT_ID, Username: EMAIL });
+    for (let request = 0; request < 5; request += 1) expect((await ask()).status).toBe(200);
+    expect((await ask()).body).toEqual({
+      __type: 'LimitExceededException',
+      message: 'Attempt limit exceeded, please try after some time.',
+    });
   });
 
   it('checks the previous password on a change and stops after repeated failures', async () => {

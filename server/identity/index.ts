@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { nestedTooDeeply } from '../http/json_depth';
 import { IdpError } from './errors';
 import { IdentityService, type OutboxMessage } from './provider';
 import { IdentityStore } from './store';
@@ -79,6 +80,8 @@ export function createIdentityProvider(options: IdentityProviderOptions): Identi
             } catch {
               throw new IdpError('SerializationException', 'The request body is not valid JSON.');
             }
+            if (nestedTooDeeply(body))
+              throw new IdpError('SerializationException', 'The request body is nested too deeply.');
           }
           const target = request.headers['x-amz-target'];
           const result = service.handle(typeof target === 'string' ? target : undefined, body);

@@ -1,4 +1,5 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { AttemptLimit } from './attempt_limit';
 import { asObject, IdpError, invalidParameter, optionalText, requiredText, wrongCredentials } from './errors';
 import { checkPasswordPolicy } from './password_policy';
 import {
@@ -69,7 +70,13 @@ const CLAIM_WINDOW_MS = 5 * 60 * 1000;
 const PASSWORD_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_PASSWORD_FAILURES = 5;
 const MAX_CODE_FAILURES = 5;
+/** New reset codes a user may ask for within the window; each code takes `MAX_CODE_FAILURES` tries. */
+const MAX_CODE_REQUESTS = 5;
+const CODE_REQUEST_WINDOW_MS = 60 * 60 * 1000;
 const SERVICE = 'AWSCognitoIdentityProviderService';
+
+const attemptsExceeded = (): IdpError =>
+  new IdpError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
 
 const sessionExpired = (): IdpError =>
   new IdpError('NotAuthorizedException', 'Invalid session for the user, session is expired.');
@@ -106,7 +113,9 @@ export class IdentityService {
   private readonly challenges = new Map<string, SrpChallenge>();
   private readonly sessions = new Map<string, ChallengeSession>();
   private readonly resetCodes = new Map<string, ResetCode>();
-  private readonly passwordFailures = new Map<string, number[]>();
+  /** Wrong passwords per user, at sign-in and at a password change alike. */
+  private readonly passwordFailures = new AttemptLimit(MAX_PASSWORD_FAILURES, PASSWORD_FAILURE_WINDOW_MS);
+  private readonly codeRequests = new AttemptLimit(MAX_CODE_REQUESTS, CODE_REQUEST_WINDOW_MS);
   private readonly poolName: string;
   private readonly region: string;
 
@@ -126,6 +135,7 @@ export class IdentityService {
     this.sessions.clear();
     this.resetCodes.clear();
     this.passwordFailures.clear();
+    this.codeRequests.clear();
     this.settings = { ...DEFAULT_SETTINGS };
   }
 
@@ -376,6 +386,11 @@ export class IdentityService {
     if (!challenge || challenge.kind !== kind || challenge.expiresAt <= Date.now()) throw sessionExpired();
     if (requiredText(responses, 'USERNAME') !== challenge.userId) throw sessionExpired();
     if (session !== undefined && !sameText(session, challenge.session)) throw sessionExpired();
+    // Refused whatever the claim holds, the right password included, until earlier failures age out.
+    if (kind === 'user' && this.passwordFailures.reached(challenge.userId, this.nowMs())) {
+      this.challenges.delete(secretBlock);
+      throw new IdpError('NotAuthorizedException', 'Password attempts exceeded');
+    }
     const timestamp = requiredText(responses, 'TIMESTAMP');
     const signature = requiredText(responses, 'PASSWORD_CLAIM_SIGNATURE');
     const stamped = parseClaimTimestamp(timestamp);
@@ -389,8 +404,10 @@ export class IdentityService {
     );
     if (Math.abs(stamped.getTime() - this.nowMs()) > CLAIM_WINDOW_MS || !sameText(signature, expected)) {
       this.challenges.delete(secretBlock);
+      if (kind === 'user') this.passwordFailures.record(challenge.userId, this.nowMs());
       throw wrongCredentials();
     }
+    if (kind === 'user') this.passwordFailures.forget(challenge.userId);
     return challenge;
   }
 
@@ -537,19 +554,13 @@ export class IdentityService {
     const user = this.userOfAccessToken(requiredText(request, 'AccessToken'));
     const previous = requiredText(request, 'PreviousPassword');
     const proposed = requiredText(request, 'ProposedPassword');
-    const now = Date.now();
-    const failures = (this.passwordFailures.get(user.id) ?? []).filter(
-      (time) => time > now - PASSWORD_FAILURE_WINDOW_MS,
-    );
-    if (failures.length >= MAX_PASSWORD_FAILURES) {
-      throw new IdpError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
-    }
+    if (this.passwordFailures.reached(user.id, this.nowMs())) throw attemptsExceeded();
     if (!this.passwordMatches(user, previous)) {
-      this.passwordFailures.set(user.id, [...failures, now]);
+      this.passwordFailures.record(user.id, this.nowMs());
       throw wrongCredentials();
     }
     checkPasswordPolicy(proposed);
-    this.passwordFailures.delete(user.id);
+    this.passwordFailures.forget(user.id);
     this.setPassword(user, proposed);
     return {};
   }
@@ -558,6 +569,8 @@ export class IdentityService {
     this.checkClient(request);
     const user = this.options.store.userByName(requiredText(request, 'Username'));
     if (!user) throw new IdpError('UserNotFoundException', 'Username/client id combination not found.');
+    if (this.codeRequests.reached(user.id, this.nowMs())) throw attemptsExceeded();
+    this.codeRequests.record(user.id, this.nowMs());
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.resetCodes.set(user.id, { code, expiresAt: Date.now() + RESET_CODE_MS, failures: 0 });
     this.options.deliverCode({ email: user.email, code, sentAt: new Date().toISOString() });

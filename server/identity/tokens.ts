@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ownerOnlyFolder } from '../data_files';
 
 const KEY_FILE = 'identity_signing_key';
 
@@ -11,7 +12,7 @@ export function loadSigningKey(dataDir: string): Buffer {
     const key = Buffer.from(readFileSync(path, 'utf8').trim(), 'hex');
     if (key.length >= 32) return key;
   }
-  mkdirSync(dataDir, { recursive: true });
+  ownerOnlyFolder(dataDir);
   const key = randomBytes(32);
   writeFileSync(path, key.toString('hex'), { mode: 0o600 });
   return key;
