@@ -1,14 +1,18 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { ownerOnlyFile, ownerOnlyFolder } from './data_files';
 
 /**
  * The stand-in's own database. Every backend entity is one row of `entities`, its JSON form kept whole
  * beside the few columns that queries need; the identity provider keeps its own tables in the same file.
  */
 export function openDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'standin.sqlite'));
+  ownerOnlyFolder(dataDir);
+  const path = join(dataDir, 'standin.sqlite');
+  ownerOnlyFile(path);
+  for (const journal of [`${path}-wal`, `${path}-shm`]) if (existsSync(journal)) ownerOnlyFile(journal);
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(`

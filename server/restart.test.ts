@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { chmodSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, USER_KEYS } from './seed/demo_data';
 import { call, mint, startTestStandIn, type TestStandIn } from '../testing/stand_in';
@@ -17,6 +19,34 @@ async function counts(url: string, token: string): Promise<number[]> {
     return Array.isArray(json) ? json.length : json.users.length;
   });
 }
+
+describe('data files', () => {
+  it('are readable by their owner only, the folder too, also when an older start left them looser', async () => {
+    standIn = await startTestStandIn();
+    const { dataDir } = standIn;
+    const token = await mint(standIn.url, USER_KEYS.admin as string);
+    await call(standIn.url, 'GET', `/v1/condos/${DEMO_CONDO_ID}/areas?limit=1&offset=0&ls=null`, { token });
+    const modes = (): Record<string, number> =>
+      Object.fromEntries(
+        ['', ...readdirSync(dataDir)].map((name) => [
+          name || '(folder)',
+          statSync(join(dataDir, name)).mode & 0o777,
+        ]),
+      );
+    const looseFor = (found: Record<string, number>) =>
+      Object.entries(found).filter(([, mode]) => (mode & 0o077) !== 0);
+    expect(Object.keys(modes())).toEqual(
+      expect.arrayContaining(['(folder)', 'standin.sqlite', 'secrets.json', 'identity_signing_key']),
+    );
+    expect(looseFor(modes())).toEqual([]);
+
+    await standIn.close();
+    for (const name of ['', 'standin.sqlite']) chmodSync(join(dataDir, name), 0o755);
+    const again = await startTestStandIn({}, dataDir);
+    expect(looseFor(modes())).toEqual([]);
+    await again.dispose();
+  });
+});
 
 describe('restart', () => {
   it('keeps the data, the secrets and the demo users, and seeds nothing twice', async () => {
