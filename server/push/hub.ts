@@ -49,7 +49,9 @@ export class PushHub {
     );
   }
 
+  /** Opens the channel of a device; one the same device token still holds open is ended (a device has one). */
   open(userId: string, token: string): PassThrough {
+    for (const channel of this.channels) if (channel.token === token) channel.stream.end();
     const stream = new PassThrough();
     const channel = { userId, token, stream };
     this.channels.add(channel);

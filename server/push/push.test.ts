@@ -65,6 +65,17 @@ describe('push', () => {
     expect((await call(standIn.url, 'DELETE', path, { token: manager })).json).toEqual({});
   });
 
+  it('keeps one channel per device token: a new one ends the one before', async () => {
+    const device = deviceToken();
+    await call(standIn.url, 'PUT', `/v1/push/${USER_KEYS.manager}/${device}`, { token: manager });
+    const first = await openChannel(manager, device);
+    expect(await first.next()).toEqual({ type: 'CONNECTED' });
+    const second = await openChannel(manager, device);
+    expect(await second.next()).toEqual({ type: 'CONNECTED' });
+    expect(await first.next()).toBeUndefined();
+    second.close();
+  });
+
   it('streams ISSUE_UPDATED to the registered devices of the condominium’s users', async () => {
     const device = deviceToken();
     expect((await openChannel(manager, device)).status).toBe(403);
