@@ -1,4 +1,5 @@
 import type { Analytics } from './analytics';
+import type { ImagePicker } from './camera';
 import type { Connectivity } from './connectivity';
 import type { CrashReporter } from './crash_reporting';
 import type { DocumentsFolder } from './documents';
@@ -15,6 +16,7 @@ export interface Platform {
   documents: DocumentsFolder;
   connectivity: Connectivity;
   analytics: Analytics;
+  camera: ImagePicker;
   crashReporter: CrashReporter;
   push: PushMessaging;
   sqlite: SqliteEngine;

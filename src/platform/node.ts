@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LocalAnalytics } from './analytics/local_analytics';
+import { FixtureImagePicker } from './camera/node';
 import { NodeConnectivity, onlineLookup, type HostLookup } from './connectivity/node';
 import { LocalCrashReporter } from './crash_reporting/local_crash_reporter';
 import { NodeDocumentsFolder } from './documents/node';
@@ -25,6 +26,7 @@ export interface NodePlatform extends Platform {
   documents: NodeDocumentsFolder;
   connectivity: NodeConnectivity;
   analytics: LocalAnalytics;
+  camera: FixtureImagePicker;
   crashReporter: LocalCrashReporter;
   push: NodePushMessaging;
   sqlite: NodeSqliteEngine;
@@ -38,13 +40,15 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const documentsDir = join(dir, 'documents');
   mkdirSync(documentsDir, { recursive: true });
   const settings = createMemorySettings();
+  const documents = new NodeDocumentsFolder(documentsDir);
   return {
     dir,
     settings,
     protectedStorage: new MemoryProtectedStorage(),
-    documents: new NodeDocumentsFolder(documentsDir),
+    documents,
     connectivity: new NodeConnectivity(options.lookup ?? onlineLookup),
     analytics: new LocalAnalytics(),
+    camera: new FixtureImagePicker(documents),
     crashReporter: new LocalCrashReporter(),
     push: new NodePushMessaging(settings),
     sqlite: new NodeSqliteEngine(join(dir, 'databases')),

@@ -1,6 +1,7 @@
 import { readConfig } from '../config';
 import { Logger } from '../logging/logger';
 import { LocalAnalytics } from './analytics/local_analytics';
+import { WebImagePicker } from './camera/web';
 import { WebConnectivity } from './connectivity/web';
 import { LocalCrashReporter } from './crash_reporting/local_crash_reporter';
 import { OpfsDocumentsFolder } from './documents/web';
@@ -21,15 +22,17 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(): WebPlatform {
   const config = readConfig();
   const settings = createWebSettings();
+  const documents = new OpfsDocumentsFolder('documents');
   return {
     settings,
     protectedStorage: new WebProtectedStorage(),
-    documents: new OpfsDocumentsFolder('documents'),
+    documents,
     connectivity: new WebConnectivity({
       reachabilityUrl: config.reachabilityUrl,
       timeoutMs: config.requestTimeoutMs,
     }),
     analytics: new LocalAnalytics(),
+    camera: new WebImagePicker(documents),
     crashReporter: new LocalCrashReporter(),
     push: new WebPushMessaging(settings),
     sqlite: new WebSqliteEngine({ lockName: 'zelqo-database', directory: '/.zelqo-database' }),

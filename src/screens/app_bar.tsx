@@ -16,10 +16,12 @@ export interface AppBarProps {
   actions?: ReactNode;
   /** Scales a long title down until it fits the bar, instead of cutting it. */
   fitTitle?: boolean;
+  /** A small line above the title; both lines are then centred. */
+  overline?: string;
 }
 
 /** A flat app bar: an optional back arrow, the title, then the actions. */
-export function AppBar({ title, back, actions, fitTitle }: AppBarProps) {
+export function AppBar({ title, back, actions, fitTitle, overline }: AppBarProps) {
   const navigator = useNavigator();
   const heading = useRef<HTMLHeadingElement>(null);
 
@@ -43,7 +45,14 @@ export function AppBar({ title, back, actions, fitTitle }: AppBarProps) {
       ) : (
         <span style={{ width: 8 }} />
       )}
-      <h1 ref={heading}>{title}</h1>
+      {overline === undefined ? (
+        <h1 ref={heading}>{title}</h1>
+      ) : (
+        <h1 ref={heading} className="zelqo-app-bar-two-lines">
+          <span className="zelqo-app-bar-overline">{overline}</span>
+          <span>{title}</span>
+        </h1>
+      )}
       {actions}
     </header>
   );

@@ -1,5 +1,9 @@
+import type { Action } from '../models/action';
 import type { Condominium } from '../models/condominium';
+import type { DateTime } from '../models/date_time';
 import type { IssueStatus } from '../models/enums';
+import type { Issue } from '../models/issue';
+import type { IssuesPriorityList } from '../models/issues_priority_list';
 import type { User } from '../models/user';
 import type { UserCondoRole } from '../models/user_condo_role';
 import type { ReportsProvider } from '../providers/reports_provider';
@@ -26,6 +30,23 @@ export interface ScreenIssueCounts {
   countIssuesPriorityList(condoId: string, statuses: readonly IssueStatus[]): Promise<number>;
 }
 
+/** What the issue screens ask of the issue and action services. */
+export interface ScreenIssueServices {
+  retrieveAllFromCondo(condoId: string, statuses: readonly IssueStatus[]): Promise<Issue[]>;
+  retrieveAllFromCondoThatHadStatusBetweenDates(
+    condoId: string,
+    statuses: readonly IssueStatus[],
+    startDate: DateTime | null,
+    endDate: DateTime | null,
+  ): Promise<Issue[]>;
+  synchronize(condoId: string): Promise<unknown>;
+  /** Rejects only when the local write fails; the backend's failures are the service's own. */
+  update(issue: Issue): Promise<void>;
+  retrievePriorityList(condoId: string): Promise<IssuesPriorityList>;
+  updateIssuesPriorityList(list: IssuesPriorityList): Promise<void>;
+  retrieveLastNotPendingActionForAsset(assetId: string, date: DateTime): Promise<Action | undefined>;
+}
+
 /** The schedule's pending days; absent until that service exists. */
 export interface ScreenScheduleCounts {
   countDaysWithPendingActionsForCondo(condoId: string): Promise<number>;
@@ -39,6 +60,7 @@ export interface ScreenServices {
   countAreas(condoId: string): Promise<number>;
   retrieveUserCondoRole(condoId: string, userId: string): Promise<UserCondoRole | null | undefined>;
   issueCounts?: ScreenIssueCounts;
+  issues: ScreenIssueServices;
   scheduleCounts?: ScreenScheduleCounts;
   reports: ReportsProvider;
   syncEssential(): Promise<void>;

@@ -1,12 +1,17 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-export const MESSAGE_DURATION_MS = 4000;
+/** Plain information stays up for 3 seconds. */
+export const INFO_DURATION_MS = 3000;
+/** Refusals and failures, in red, stay up for 4 seconds. */
+export const ERROR_DURATION_MS = 4000;
 const ERROR_RED = '#d32f2f';
+const PLAIN_BACKGROUND = '#323232';
 
 interface Message {
   id: number;
   text: string;
   background: string;
+  durationMs: number;
 }
 
 let current: Message | undefined;
@@ -18,14 +23,14 @@ function publish(message: Message | undefined): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** Shows `text` in the bar at the bottom of the screen for 4 seconds; a newer message replaces it. */
-export function showMessage(text: string, background = '#323232'): void {
-  publish({ id: nextId++, text, background });
+/** Shows a plain information `text` at the bottom of the screen for 3 seconds; a newer message replaces it. */
+export function showMessage(text: string): void {
+  publish({ id: nextId++, text, background: PLAIN_BACKGROUND, durationMs: INFO_DURATION_MS });
 }
 
-/** The red message bar of failures. */
+/** The red message of refusals and failures, shown for 4 seconds. */
 export function showErrorMessage(text: string): void {
-  showMessage(text, ERROR_RED);
+  publish({ id: nextId++, text, background: ERROR_RED, durationMs: ERROR_DURATION_MS });
 }
 
 export function hideMessage(): void {
@@ -46,7 +51,7 @@ export function MessageBarHost() {
     if (!message) return;
     const timer = setTimeout(() => {
       if (current?.id === message.id) publish(undefined);
-    }, MESSAGE_DURATION_MS);
+    }, message.durationMs);
     return () => clearTimeout(timer);
   }, [message]);
 
@@ -55,6 +60,7 @@ export function MessageBarHost() {
     <div
       role="status"
       className="message-bar"
+      data-duration={message.durationMs}
       style={{
         position: 'absolute',
         left: 0,

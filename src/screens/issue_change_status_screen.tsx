@@ -1,0 +1,144 @@
+import { IonIcon } from '@ionic/react';
+import { cameraOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { DateTime } from '../models/date_time';
+import type { IssueStatus } from '../models/enums';
+import type { Issue } from '../models/issue';
+import { IssueActivity } from '../models/issue_activity';
+import type { PhotoFile } from '../models/photo_file';
+import { Logger } from '../utils/logger';
+import { useNavigator, useRoute } from '../utils/navigation/navigator_view';
+import { SlideLeftRoute } from '../utils/navigation/routes';
+import { IssuePhoto } from '../widgets/issue_photo';
+import { showErrorMessage } from '../widgets/message_bar';
+import { SavindDialog } from '../widgets/progress_dialogs';
+import { Screen } from '../widgets/screen';
+import { AppBar } from './app_bar';
+import {
+  awaitSaves,
+  changeStatusRefusal,
+  changeStatusTexts,
+  LOCAL_SAVE_FAILED_MESSAGE,
+} from './issue_change_status';
+import { pickPhoto } from './pick_photo';
+import { screenServices } from './services';
+import './issue_screens.css';
+
+const log = Logger.get('IssueChangeStatusScreen');
+
+/** A further save run together with the issue's own (the approval takes the issue off the priority list). */
+export type ExtraSave = () => Promise<void>;
+
+/** The route of the status change form; it closes with true once the change is saved. */
+export function issueChangeStatusRoute(
+  issue: Issue,
+  targetStatus: IssueStatus | null,
+  extraSave?: ExtraSave,
+): SlideLeftRoute<boolean> {
+  return new SlideLeftRoute<boolean>(
+    () => <IssueChangeStatusScreen issue={issue} targetStatus={targetStatus} extraSave={extraSave} />,
+    'IssueChangeStatusScreen',
+  );
+}
+
+export interface IssueChangeStatusScreenProps {
+  issue: Issue;
+  targetStatus: IssueStatus | null;
+  extraSave?: ExtraSave;
+}
+
+/** Adds one step to an issue's history: a comment, a resolution, an approval or a rejection. */
+export function IssueChangeStatusScreen({ issue, targetStatus, extraSave }: IssueChangeStatusScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const texts = changeStatusTexts(targetStatus);
+  const [text, setText] = useState('');
+  const [photo, setPhoto] = useState<PhotoFile | undefined>();
+  const saving = useRef(false);
+
+  const choosePhoto = async (): Promise<void> => {
+    const picked = await pickPhoto(navigator);
+    if (picked) setPhoto(picked);
+  };
+
+  const submit = async (): Promise<void> => {
+    if (saving.current) return;
+    const comment = text.trim();
+    const refusal = changeStatusRefusal(targetStatus, comment, photo !== undefined);
+    if (refusal) {
+      showErrorMessage(refusal);
+      return;
+    }
+    saving.current = true;
+    const activity = new IssueActivity(targetStatus, screenServices().login.loggedInUser ?? null, {
+      comment,
+      photo: photo ?? null,
+      createdAt: DateTime.now(),
+    });
+    issue.addActivity(activity);
+    const dialog = SavindDialog.create();
+    void navigator.push(dialog);
+    const saves = [screenServices().issues.update(issue), ...(extraSave ? [extraSave()] : [])];
+    try {
+      const outcome = await awaitSaves(saves);
+      if (outcome === 'timeout') {
+        // The save goes on in the service's lane; what it fails with from now on is only logged.
+        Promise.all(saves).catch((error: unknown) => log.severe('a save that outlived the form failed', error));
+      }
+      dialog.close();
+      route?.close(true);
+    } catch (error) {
+      log.severe('the change could not be saved', error);
+      issue.history = issue.history.filter((step) => step !== activity);
+      dialog.close();
+      showErrorMessage(LOCAL_SAVE_FAILED_MESSAGE);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <Screen analyticsName="IssueChangeStatusScreen">
+      <AppBar
+        title={texts.title}
+        back
+        fitTitle
+        actions={
+          <button type="button" className="app-bar-action-button" onClick={() => void submit()}>
+            CONFIRMAR
+          </button>
+        }
+      />
+      <form
+        className="issue-change-form zelqo-scroll"
+        onSubmit={(event) => {
+          event.preventDefault();
+        }}
+      >
+        <label className="issue-change-field">
+          <span>{texts.fieldLabel}</span>
+          <textarea
+            rows={5}
+            autoCapitalize="sentences"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+        </label>
+        <button
+          type="button"
+          className="issue-change-photo"
+          aria-label="Foto"
+          onClick={() => void choosePhoto().catch((error: unknown) => log.severe('photo not picked', error))}
+        >
+          {photo ? (
+            <IssuePhoto photo={photo} />
+          ) : (
+            <span className="issue-change-photo-empty">
+              <IonIcon icon={cameraOutline} style={{ fontSize: 64 }} />
+            </span>
+          )}
+        </button>
+      </form>
+    </Screen>
+  );
+}

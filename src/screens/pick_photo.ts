@@ -1,0 +1,33 @@
+import type { PhotoFile } from '../models/photo_file';
+import { platform } from '../platform';
+import { Logger } from '../utils/logger';
+import type { NavigatorState } from '../utils/navigation/navigator_state';
+import { ImageSourceSelectionDialog } from '../widgets/image_source_selection_dialog';
+import { showErrorMessage } from '../widgets/message_bar';
+import { dismissKeyboard } from '../widgets/screen';
+
+/** The width photos are scaled down to before they are stored and sent. */
+export const PHOTO_MAX_WIDTH = 1024;
+
+/** Told when the chosen file is not an image the app can read. */
+export const PHOTO_UNREADABLE_MESSAGE = 'Não foi possível abrir a imagem escolhida. Escolha outra foto.';
+
+const log = Logger.get('PickPhoto');
+
+/**
+ * Asks where the photo comes from, then for the photo. Answers the picked photo, or none when the
+ * dialog was dismissed, the picker cancelled or the file could not be read or stored: the screen keeps
+ * its photo.
+ */
+export async function pickPhoto(navigator: NavigatorState): Promise<PhotoFile | undefined> {
+  const source = await navigator.push(ImageSourceSelectionDialog.create());
+  if (!source) return undefined;
+  dismissKeyboard();
+  try {
+    return (await platform().camera.pickImage(source, { maxWidth: PHOTO_MAX_WIDTH })) ?? undefined;
+  } catch (error) {
+    log.warning(`photo not taken: ${String(error)}`);
+    showErrorMessage(PHOTO_UNREADABLE_MESSAGE);
+    return undefined;
+  }
+}
