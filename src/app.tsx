@@ -8,6 +8,7 @@ import type { NavigatorKey } from './utils/navigation/navigator_key';
 import { NavigatorView } from './utils/navigation/navigator_view';
 import { PageRoute } from './utils/navigation/routes';
 import { MessageBarHost } from './widgets/message_bar';
+import { PushNoticeBanner } from './widgets/push_notice_banner';
 
 export interface AppProps {
   /** The root navigator's key, held for the life of the process. */
@@ -20,8 +21,9 @@ export interface AppProps {
 
 /**
  * The root component: the root navigator, whose only route is the splash page until the loading
- * sequence replaces it, mirrored into the browser history, with the message bar above every route and
- * start-up's own notices above everything; every screen finds its routes to the others below it.
+ * sequence replaces it, mirrored into the browser history, with the message bar and the in-app
+ * notifications above every route and start-up's own notices above everything; every screen finds its
+ * routes to the others below it.
  */
 export function App({ navigatorKey, startup, waitingMessage, onRetry }: AppProps) {
   const [splash] = useState(() => new PageRoute(() => <SplashScreen />, 'SplashScreen'));
@@ -36,7 +38,12 @@ export function App({ navigatorKey, startup, waitingMessage, onRetry }: AppProps
           navigatorKey={navigatorKey}
           initialRoute={splash}
           mirrorBrowserHistory
-          overlay={<MessageBarHost />}
+          overlay={
+            <>
+              <MessageBarHost />
+              <PushNoticeBanner />
+            </>
+          }
         />
       </ScreenRoutesContext.Provider>
       <StartupNotice state={state} waitingMessage={waitingMessage} onRetry={onRetry} />

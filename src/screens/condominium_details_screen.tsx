@@ -24,6 +24,7 @@ import { Screen } from '../widgets/screen';
 import { AppBar } from './app_bar';
 import { useCondoSyncController } from './condo_controllers';
 import { visibleEntries, type MenuEntry, type MenuEntryKey, type MenuFigures } from './condo_menu_entries';
+import { IssuesScreen, type IssuesScreenConfig } from './issues_screen_config';
 import { reportFailure, withProgressDialog } from './progress_work';
 import { screenServices } from './services';
 import { useScreenRoutes } from './use_screen_routes';
@@ -45,6 +46,13 @@ const ICONS: Record<MenuEntryKey, string> = {
 };
 
 const SYNC_RED = '#d32f2f';
+
+/** The issue lists the menu opens, with their own titles, filters and orders. */
+const ISSUE_LISTS: Partial<Record<MenuEntryKey, (condo: Condominium) => IssuesScreenConfig>> = {
+  pendingIssues: (condo) => IssuesScreen.currentStatusPending(condo),
+  issuesToApprove: (condo) => IssuesScreen.currentStatusResolved(condo),
+  resolvedIssues: (condo) => IssuesScreen.currentStatusClosed(condo),
+};
 const OPEN_STATUSES = [IssueStatus.new, IssueStatus.inProgress, IssueStatus.rejected];
 
 function startFigures(): MenuFigures {
@@ -223,10 +231,11 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
   };
 
   const open = async (entry: MenuEntry): Promise<void> => {
-    const route =
-      entry.key === 'reports'
-        ? routes.reports(condominium)
-        : routes.placeholder(entry.key, entry.title, condominium);
+    const issueList = ISSUE_LISTS[entry.key];
+    let route;
+    if (issueList) route = routes.issueList(issueList(condominium));
+    else if (entry.key === 'reports') route = routes.reports(condominium);
+    else route = routes.placeholder(entry.key, entry.title, condominium);
     const closed = navigator.push(route);
     if (entry.afterReturn === 'reload') {
       await closed;

@@ -1,4 +1,7 @@
 import { IssueStatus } from '../models/enums';
+import type { Issue } from '../models/issue';
+import type { IssueActivity } from '../models/issue_activity';
+import { PHOTO_REQUIRED_MESSAGE } from './messages';
 
 /** The texts of the status change form, by target status (none: a comment). */
 export interface ChangeStatusTexts {
@@ -19,13 +22,15 @@ export function changeStatusTexts(target: IssueStatus | null): ChangeStatusTexts
   }
 }
 
-export const PHOTO_REQUIRED_MESSAGE = 'Tire uma foto que mostre o problema resolvido';
-
-/** Told when the change could not even be stored on the device; the form stays as it was. */
-export const LOCAL_SAVE_FAILED_MESSAGE = 'Não foi possível salvar no aparelho. Tente novamente.';
+/** A further save run together with the issue's own (the approval takes the issue off the priority list). */
+export type ExtraSave = () => Promise<void>;
 
 /** The first check the form fails, as the message to show; none when it may be saved. */
-export function changeStatusRefusal(target: IssueStatus | null, text: string, hasPhoto: boolean): string | undefined {
+export function changeStatusRefusal(
+  target: IssueStatus | null,
+  text: string,
+  hasPhoto: boolean,
+): string | undefined {
   if (text.trim() === '') return `Preencha o campo "${changeStatusTexts(target).fieldLabel}"`;
   if (target === IssueStatus.resolved && !hasPhoto) return PHOTO_REQUIRED_MESSAGE;
   return undefined;
@@ -38,7 +43,10 @@ export const SAVE_WAIT_MS = 5000;
  * Waits for every save at once, at most `limitMs`: 'done' when all completed, 'timeout' when the limit
  * came first (the saves go on). A save that fails within the limit rejects with its failure.
  */
-export async function awaitSaves(saves: readonly Promise<unknown>[], limitMs = SAVE_WAIT_MS): Promise<'done' | 'timeout'> {
+export async function awaitSaves(
+  saves: readonly Promise<unknown>[],
+  limitMs = SAVE_WAIT_MS,
+): Promise<'done' | 'timeout'> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), limitMs);
@@ -47,5 +55,29 @@ export async function awaitSaves(saves: readonly Promise<unknown>[], limitMs = S
     return await Promise.race([Promise.all(saves).then(() => 'done' as const), limit]);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * Appends the step to the issue and runs its save with the extra one, waiting at most `limitMs`. A save
+ * that fails within the wait (the local write) takes the step back out of the issue and rejects, so the
+ * form can be sent again; one that fails later only reaches `onLateFailure`.
+ */
+export async function saveStep(
+  issue: Issue,
+  activity: IssueActivity,
+  saves: { update: (issue: Issue) => Promise<void>; extra?: () => Promise<void> },
+  onLateFailure: (error: unknown) => void,
+  limitMs = SAVE_WAIT_MS,
+): Promise<'done' | 'timeout'> {
+  issue.addActivity(activity);
+  const running = [saves.update(issue), ...(saves.extra ? [saves.extra()] : [])];
+  try {
+    const outcome = await awaitSaves(running, limitMs);
+    if (outcome === 'timeout') Promise.all(running).catch(onLateFailure);
+    return outcome;
+  } catch (error) {
+    issue.history = issue.history.filter((step) => step !== activity);
+    throw error;
   }
 }

@@ -8,38 +8,18 @@ import { IssueActivity } from '../models/issue_activity';
 import type { PhotoFile } from '../models/photo_file';
 import { Logger } from '../utils/logger';
 import { useNavigator, useRoute } from '../utils/navigation/navigator_view';
-import { SlideLeftRoute } from '../utils/navigation/routes';
 import { IssuePhoto } from '../widgets/issue_photo';
 import { showErrorMessage } from '../widgets/message_bar';
 import { SavindDialog } from '../widgets/progress_dialogs';
 import { Screen } from '../widgets/screen';
 import { AppBar } from './app_bar';
-import {
-  awaitSaves,
-  changeStatusRefusal,
-  changeStatusTexts,
-  LOCAL_SAVE_FAILED_MESSAGE,
-} from './issue_change_status';
+import { changeStatusRefusal, changeStatusTexts, saveStep, type ExtraSave } from './issue_change_status';
+import { LOCAL_SAVE_FAILED_MESSAGE } from './messages';
 import { pickPhoto } from './pick_photo';
 import { screenServices } from './services';
 import './issue_screens.css';
 
 const log = Logger.get('IssueChangeStatusScreen');
-
-/** A further save run together with the issue's own (the approval takes the issue off the priority list). */
-export type ExtraSave = () => Promise<void>;
-
-/** The route of the status change form; it closes with true once the change is saved. */
-export function issueChangeStatusRoute(
-  issue: Issue,
-  targetStatus: IssueStatus | null,
-  extraSave?: ExtraSave,
-): SlideLeftRoute<boolean> {
-  return new SlideLeftRoute<boolean>(
-    () => <IssueChangeStatusScreen issue={issue} targetStatus={targetStatus} extraSave={extraSave} />,
-    'IssueChangeStatusScreen',
-  );
-}
 
 export interface IssueChangeStatusScreenProps {
   issue: Issue;
@@ -75,21 +55,20 @@ export function IssueChangeStatusScreen({ issue, targetStatus, extraSave }: Issu
       photo: photo ?? null,
       createdAt: DateTime.now(),
     });
-    issue.addActivity(activity);
     const dialog = SavindDialog.create();
     void navigator.push(dialog);
-    const saves = [screenServices().issues.update(issue), ...(extraSave ? [extraSave()] : [])];
     try {
-      const outcome = await awaitSaves(saves);
-      if (outcome === 'timeout') {
-        // The save goes on in the service's lane; what it fails with from now on is only logged.
-        Promise.all(saves).catch((error: unknown) => log.severe('a save that outlived the form failed', error));
-      }
+      // Past the wait the save goes on in the service's lane; what it fails with then is only logged.
+      await saveStep(
+        issue,
+        activity,
+        { update: (changed) => screenServices().issues.update(changed), extra: extraSave },
+        (error) => log.severe('a save that outlived the form failed', error),
+      );
       dialog.close();
       route?.close(true);
     } catch (error) {
       log.severe('the change could not be saved', error);
-      issue.history = issue.history.filter((step) => step !== activity);
       dialog.close();
       showErrorMessage(LOCAL_SAVE_FAILED_MESSAGE);
     } finally {

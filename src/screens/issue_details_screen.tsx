@@ -9,28 +9,22 @@ import type { PhotoFile } from '../models/photo_file';
 import { UserCondoRole } from '../models/user_condo_role';
 import { Logger } from '../utils/logger';
 import { useNavigator, useRoute } from '../utils/navigation/navigator_view';
-import { SlideLeftRoute } from '../utils/navigation/routes';
 import { IssuePhoto } from '../widgets/issue_photo';
 import { IssuePriorityIcon } from '../widgets/issue_priority_icon';
 import { formatTime, issueAreaLabel } from '../widgets/issue_texts';
 import { Screen } from '../widgets/screen';
 import { AppBar } from './app_bar';
-import { issueChangeStatusRoute, type ExtraSave } from './issue_change_status_screen';
+import type { ExtraSave } from './issue_change_status';
 import { issueDetailsActions, type IssueDetailsAction } from './issue_details_actions';
 import { historyEntries } from './issue_history';
 import { screenServices } from './services';
-import { showImageRoute } from './show_image_screen';
+import { useScreenRoutes } from './use_screen_routes';
 import './issue_screens.css';
 
 const log = Logger.get('IssueDetailsScreen');
 
-const LONG_TIME = "EEEE, dd MMMM yyyy - HH:mm";
+const LONG_TIME = 'EEEE, dd MMMM yyyy - HH:mm';
 const HISTORY_TIME = 'dd/MMM/yyyy - HH:mm:ss';
-
-/** The route of an issue's details, as the lists and an opened notification open it. */
-export function issueDetailsRoute(issue: Issue): SlideLeftRoute<void> {
-  return new SlideLeftRoute<void>(() => <IssueDetailsScreen issue={issue} />, 'IssueDetailsScreen');
-}
 
 /**
  * Loads the history's photos one after another, redrawing after each; a photo that fails (or comes
@@ -103,7 +97,15 @@ function usePreviousInspection(issue: Issue): Action | undefined {
   return previous;
 }
 
-function Field({ label, children, outlined }: { label: string; children: React.ReactNode; outlined?: boolean }) {
+function Field({
+  label,
+  children,
+  outlined,
+}: {
+  label: string;
+  children: React.ReactNode;
+  outlined?: boolean;
+}) {
   return (
     <div className={`issue-field${outlined ? ' outlined' : ''}`}>
       <div className="issue-field-label">{label}</div>
@@ -134,7 +136,9 @@ function DescriptionTab({ issue, previous }: { issue: Issue; previous: Action | 
         </span>
       </Field>
       <Field label="Data de Abertura">{formatTime(issue.createdAt, LONG_TIME)}</Field>
-      {previous && <Field label="Data da Vistoria Anterior">{formatTime(previous.performedAt, LONG_TIME)}</Field>}
+      {previous && (
+        <Field label="Data da Vistoria Anterior">{formatTime(previous.performedAt, LONG_TIME)}</Field>
+      )}
       {(status === IssueStatus.resolved || status === IssueStatus.closed) && (
         <Field label="Data da Resolução">{formatTime(issue.resolvedAt, LONG_TIME)}</Field>
       )}
@@ -162,7 +166,9 @@ function HistoryTab({
             {verb ? `${activity.user?.name ?? ''} ${verb}` : (activity.user?.name ?? '')}
           </div>
           {showsDescription && <div className="issue-history-line">{issue.name}</div>}
-          {activity.comment !== null && <div className="issue-history-line">{`Comentário: ${activity.comment}`}</div>}
+          {activity.comment !== null && (
+            <div className="issue-history-line">{`Comentário: ${activity.comment}`}</div>
+          )}
           {activity.photoId && (
             <div className="issue-history-photo">
               <IssuePhoto photo={activity.photo} failed={failed.has(activity)} onOpen={onOpenPhoto} />
@@ -219,6 +225,7 @@ type Tab = 'description' | 'history';
 /** One issue: its data, its history with photos, and the steps its status and the person's role allow. */
 export function IssueDetailsScreen({ issue }: { issue: Issue }) {
   const navigator = useNavigator();
+  const routes = useScreenRoutes();
   const route = useRoute();
   const [tab, setTab] = useState<Tab>('description');
   const failed = useHistoryPhotos(issue);
@@ -227,7 +234,7 @@ export function IssueDetailsScreen({ issue }: { issue: Issue }) {
   const condoId = issue.condo?.id ?? '';
 
   const changeStatus = async (targetStatus: IssueStatus | null, extraSave?: ExtraSave): Promise<void> => {
-    const saved = await navigator.push(issueChangeStatusRoute(issue, targetStatus, extraSave));
+    const saved = await navigator.push(routes.issueChangeStatus(issue, targetStatus, extraSave));
     if (saved === true) route?.close();
   };
 
@@ -252,7 +259,7 @@ export function IssueDetailsScreen({ issue }: { issue: Issue }) {
     work().catch((error: unknown) => log.severe(`${action.label} failed`, error));
   };
 
-  const openPhoto = (photo: PhotoFile): void => void navigator.push(showImageRoute(photo));
+  const openPhoto = (photo: PhotoFile): void => void navigator.push(routes.showImage(photo));
 
   const title = issue.status === IssueStatus.resolved ? 'Conserto para aprovação' : 'Detalhes do problema';
   return (

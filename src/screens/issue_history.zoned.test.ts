@@ -64,7 +64,14 @@ describe('history entries', () => {
         ['reportou o problema', true],
       ],
     ],
-    ['in progress after new has no verb', issueWith([[S.new], [S.inProgress]]), [[undefined, false], ['reportou o problema', true]]],
+    [
+      'in progress after new has no verb',
+      issueWith([[S.new], [S.inProgress]]),
+      [
+        [undefined, false],
+        ['reportou o problema', true],
+      ],
+    ],
   ])('%s', (_name, issue, expected) => {
     expect(verbs(issue)).toEqual(expected);
   });

@@ -1,189 +1,26 @@
 import { IonIcon } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Condominium } from '../models/condominium';
-import type { DateTime } from '../models/date_time';
-import { IssuePriority, IssueStatus } from '../models/enums';
 import type { Issue } from '../models/issue';
 import { Logger } from '../utils/logger';
-import type { NavigatorState } from '../utils/navigation/navigator_state';
 import { useNavigator } from '../utils/navigation/navigator_view';
-import { SlideLeftRoute } from '../utils/navigation/routes';
 import { createAlertDialog } from '../widgets/alert_dialog';
 import { IssueTile } from '../widgets/issue_tile';
 import { issueSearchTerm } from '../widgets/issue_texts';
 import { Screen } from '../widgets/screen';
 import { SearchListWidget, type SearchListWidgetState } from '../widgets/search_list_widget';
 import { AppBar } from './app_bar';
-import { issueDetailsRoute } from './issue_details_screen';
-import {
-  approvalSortOptions,
-  basicSortOptions,
-  pendingSortOptions,
-  type IssuesScreenSortOption,
-} from './issues_screen_sort_options';
+import type { IssuesScreenConfig } from './issues_screen_config';
+import type { IssuesScreenSortOption } from './issues_screen_sort_options';
+import { NO_ISSUES_MESSAGE } from './messages';
 import { screenServices } from './services';
+import { useScreenRoutes } from './use_screen_routes';
 import './issue_screens.css';
 
 const log = Logger.get('IssuesScreen');
 
-export const NO_ISSUES_MESSAGE = 'Não há nenhum problema no momento';
 const HELP_TEXT =
   'Clique em um problema para abrir os detalhes dele, tais como descrição e fotos, ou para indicar que o problema foi resolvido.\n\nVocê pode ordenar a lista de acordo com a criticidade ou data.';
-
-export type IssuesFilter = (issue: Issue) => Promise<boolean>;
-export type IssuesLoader = (
-  condoId: string,
-  statuses: readonly IssueStatus[],
-  startDate: DateTime | null,
-  endDate: DateTime | null,
-) => Promise<Issue[]>;
-export type IssueSelectedAction = (navigator: NavigatorState, issue: Issue) => Promise<unknown>;
-
-/** An issue list's configuration, set once by one of the `IssuesScreen` factories. */
-export interface IssuesScreenConfig {
-  readonly condo: Condominium;
-  readonly title: string;
-  readonly filter: IssuesFilter;
-  readonly statusToShow: readonly IssueStatus[];
-  readonly prioritiesToShow: ReadonlySet<IssuePriority>;
-  readonly sortOptions: readonly IssuesScreenSortOption[];
-  readonly startDate: DateTime | null;
-  readonly endDate: DateTime | null;
-  readonly provider: IssuesLoader;
-  readonly onIssueSelected: IssueSelectedAction;
-}
-
-export interface IssuesScreenOptions {
-  filter?: IssuesFilter;
-  onIssueSelected?: IssueSelectedAction;
-  priorities?: readonly IssuePriority[];
-  title?: string;
-}
-
-const defaultFilter: IssuesFilter = () => Promise.resolve(true);
-
-const issueProviderCurrentStatus: IssuesLoader = (condoId, statuses) =>
-  screenServices().issues.retrieveAllFromCondo(condoId, statuses);
-
-const issueProviderStatusBetweenDates: IssuesLoader = (condoId, statuses, startDate, endDate) =>
-  screenServices().issues.retrieveAllFromCondoThatHadStatusBetweenDates(condoId, statuses, startDate, endDate);
-
-const defaultOnIssueSelected: IssueSelectedAction = (navigator, issue) => navigator.push(issueDetailsRoute(issue));
-
-const PENDING = Object.freeze([IssueStatus.new, IssueStatus.inProgress, IssueStatus.rejected]);
-
-function config(
-  condo: Condominium,
-  fields: Pick<IssuesScreenConfig, 'title' | 'statusToShow' | 'sortOptions'> &
-    Partial<Pick<IssuesScreenConfig, 'startDate' | 'endDate' | 'provider'>>,
-  options: IssuesScreenOptions & { priorities?: readonly IssuePriority[] },
-): IssuesScreenConfig {
-  return Object.freeze({
-    condo,
-    filter: options.filter ?? defaultFilter,
-    prioritiesToShow: new Set(options.priorities ?? IssuePriority.values),
-    startDate: null,
-    endDate: null,
-    provider: issueProviderCurrentStatus,
-    onIssueSelected: options.onIssueSelected ?? defaultOnIssueSelected,
-    ...fields,
-  });
-}
-
-/** The issue lists' constructors. */
-export const IssuesScreen = {
-  /** Any list; the dates are accepted and not used (the loader of current statuses ignores them). */
-  create(
-    condo: Condominium,
-    filter: IssuesFilter,
-    sortOptions: readonly IssuesScreenSortOption[],
-    statusToShow: readonly IssueStatus[],
-    title: string,
-    options: Omit<IssuesScreenOptions, 'filter' | 'title'> & {
-      provider?: IssuesLoader;
-      startDate?: DateTime | null;
-      endDate?: DateTime | null;
-    } = {},
-  ): IssuesScreenConfig {
-    return config(
-      condo,
-      { title, statusToShow, sortOptions, provider: options.provider ?? issueProviderCurrentStatus },
-      { ...options, filter },
-    );
-  },
-
-  currentStatusPending(condo: Condominium, options: IssuesScreenOptions = {}): IssuesScreenConfig {
-    return config(
-      condo,
-      { title: options.title ?? 'Problemas Pendentes', statusToShow: PENDING, sortOptions: pendingSortOptions },
-      options,
-    );
-  },
-
-  currentStatusResolved(condo: Condominium, options: IssuesScreenOptions = {}): IssuesScreenConfig {
-    return config(
-      condo,
-      { title: 'Consertos para Aprovação', statusToShow: [IssueStatus.resolved], sortOptions: basicSortOptions },
-      { filter: options.filter, onIssueSelected: options.onIssueSelected },
-    );
-  },
-
-  currentStatusClosed(condo: Condominium, options: IssuesScreenOptions = {}): IssuesScreenConfig {
-    return config(
-      condo,
-      { title: 'Problemas Resolvidos', statusToShow: [IssueStatus.closed], sortOptions: approvalSortOptions },
-      { filter: options.filter, onIssueSelected: options.onIssueSelected },
-    );
-  },
-
-  openedBetween(
-    condo: Condominium,
-    endDate: DateTime,
-    startDate: DateTime,
-    title: string,
-    options: Omit<IssuesScreenOptions, 'title'> = {},
-  ): IssuesScreenConfig {
-    return config(
-      condo,
-      {
-        title,
-        statusToShow: [IssueStatus.new],
-        sortOptions: basicSortOptions,
-        startDate,
-        endDate,
-        provider: issueProviderStatusBetweenDates,
-      },
-      { filter: options.filter, onIssueSelected: options.onIssueSelected },
-    );
-  },
-
-  resolvedBetween(
-    condo: Condominium,
-    endDate: DateTime,
-    startDate: DateTime,
-    title: string,
-    options: Omit<IssuesScreenOptions, 'title'> = {},
-  ): IssuesScreenConfig {
-    return config(
-      condo,
-      {
-        title,
-        statusToShow: [IssueStatus.resolved],
-        sortOptions: basicSortOptions,
-        startDate,
-        endDate,
-        provider: issueProviderStatusBetweenDates,
-      },
-      { filter: options.filter, onIssueSelected: options.onIssueSelected },
-    );
-  },
-};
-
-/** The route of an issue list, as the menu and the reports open it. */
-export function issuesScreenRoute(screen: IssuesScreenConfig): SlideLeftRoute<void> {
-  return new SlideLeftRoute<void>(() => <IssuesScreenPage config={screen} />, 'IssuesScreen');
-}
 
 /**
  * The issues the list shows: the loader's, each kept when its filter passes (one after another) and its
@@ -192,7 +29,12 @@ export function issuesScreenRoute(screen: IssuesScreenConfig): SlideLeftRoute<vo
  */
 async function loadIssues(screen: IssuesScreenConfig): Promise<Issue[]> {
   try {
-    const loaded = await screen.provider(screen.condo.id ?? '', screen.statusToShow, screen.startDate, screen.endDate);
+    const loaded = await screen.provider(
+      screen.condo.id ?? '',
+      screen.statusToShow,
+      screen.startDate,
+      screen.endDate,
+    );
     const kept: Issue[] = [];
     for (const issue of loaded) if (await screen.filter(issue)) kept.push(issue);
     // The priorities are applied here too, so that a list they empty shows its empty text.
@@ -237,8 +79,11 @@ function SortHeader({
 /** An issue list of one condominium: searchable, sortable, refreshed from the backend on a pull. */
 export function IssuesScreenPage({ config: screen }: { config: IssuesScreenConfig }) {
   const navigator = useNavigator();
+  const routes = useScreenRoutes();
   const list = useRef<SearchListWidgetState>(null);
-  const [selected, setSelected] = useState<IssuesScreenSortOption>(screen.sortOptions[0] as IssuesScreenSortOption);
+  const [selected, setSelected] = useState<IssuesScreenSortOption>(
+    screen.sortOptions[0] as IssuesScreenSortOption,
+  );
   const condoId = screen.condo.id ?? '';
 
   const itemsProvider = useCallback(() => loadIssues(screen), [screen]);
@@ -250,14 +95,14 @@ export function IssuesScreenPage({ config: screen }: { config: IssuesScreenConfi
     (issue: Issue) => {
       void (async () => {
         try {
-          await screen.onIssueSelected(navigator, issue);
+          await screen.onIssueSelected({ navigator, routes }, issue);
         } catch (error) {
           log.severe('the chosen issue could not be opened', error);
         }
         await list.current?.refresh();
       })();
     },
-    [navigator, screen],
+    [navigator, routes, screen],
   );
 
   // The list reads its comparator when it sorts, so it sorts once the new one has reached it.

@@ -15,12 +15,30 @@ export class IssuesScreenSortOption {
 }
 
 const byPriority = new IssuesScreenSortOption('Criticidade', Issue.compare);
-const openedOldest = new IssuesScreenSortOption('Data abertura (mais antiga)', Issue.compareCreatedAtAscending);
-const openedNewest = new IssuesScreenSortOption('Data abertura (mais recente)', Issue.compareCreatedAtDescending);
-const resolvedOldest = new IssuesScreenSortOption('Data resolução (mais antiga)', Issue.compareResolvedAtAscending);
-const resolvedNewest = new IssuesScreenSortOption('Data resolução (mais recente)', Issue.compareResolvedAtDescending);
-const approvedOldest = new IssuesScreenSortOption('Data aprovação (mais antiga)', Issue.compareClosedAtAscending);
-const approvedNewest = new IssuesScreenSortOption('Data aprovação (mais recente)', Issue.compareClosedAtDescending);
+const openedOldest = new IssuesScreenSortOption(
+  'Data abertura (mais antiga)',
+  Issue.compareCreatedAtAscending,
+);
+const openedNewest = new IssuesScreenSortOption(
+  'Data abertura (mais recente)',
+  Issue.compareCreatedAtDescending,
+);
+const resolvedOldest = new IssuesScreenSortOption(
+  'Data resolução (mais antiga)',
+  Issue.compareResolvedAtAscending,
+);
+const resolvedNewest = new IssuesScreenSortOption(
+  'Data resolução (mais recente)',
+  Issue.compareResolvedAtDescending,
+);
+const approvedOldest = new IssuesScreenSortOption(
+  'Data aprovação (mais antiga)',
+  Issue.compareClosedAtAscending,
+);
+const approvedNewest = new IssuesScreenSortOption(
+  'Data aprovação (mais recente)',
+  Issue.compareClosedAtDescending,
+);
 const updatedOldest = new IssuesScreenSortOption(
   'Última atualização (mais antiga)',
   Issue.compareLastActivityAsceding,
@@ -29,7 +47,10 @@ const updatedNewest = new IssuesScreenSortOption(
   'Última atualização (mais recente)',
   Issue.compareLastActivityDesceding,
 );
-const commentOldest = new IssuesScreenSortOption('Último comentário (mais antigo)', Issue.compareLastCommentAsceding);
+const commentOldest = new IssuesScreenSortOption(
+  'Último comentário (mais antigo)',
+  Issue.compareLastCommentAsceding,
+);
 const commentNewest = new IssuesScreenSortOption(
   'Último comentário (mais recente)',
   Issue.compareLastCommentDesceding,

@@ -29,3 +29,9 @@ export const TOO_MANY_ATTEMPTS_MESSAGE =
 export const PASSWORD_OFFLINE_MESSAGE = 'Você está offline. Verifique sua conexão e tente novamente.';
 export const PASSWORD_CHANGE_FAILED_MESSAGE =
   'Não foi possível trocar a senha no momento. Tente novamente mais tarde.';
+export const NO_ISSUES_MESSAGE = 'Não há nenhum problema no momento';
+export const PHOTO_REQUIRED_MESSAGE = 'Tire uma foto que mostre o problema resolvido';
+/** The change could not even be stored on the device; the form stays as it was. */
+export const LOCAL_SAVE_FAILED_MESSAGE = 'Não foi possível salvar no aparelho. Tente novamente.';
+/** The chosen file is no image the app can read (or it could not be stored). */
+export const PHOTO_UNREADABLE_MESSAGE = 'Não foi possível abrir a imagem escolhida. Escolha outra foto.';

@@ -5,12 +5,10 @@ import type { NavigatorState } from '../utils/navigation/navigator_state';
 import { ImageSourceSelectionDialog } from '../widgets/image_source_selection_dialog';
 import { showErrorMessage } from '../widgets/message_bar';
 import { dismissKeyboard } from '../widgets/screen';
+import { PHOTO_UNREADABLE_MESSAGE } from './messages';
 
 /** The width photos are scaled down to before they are stored and sent. */
 export const PHOTO_MAX_WIDTH = 1024;
-
-/** Told when the chosen file is not an image the app can read. */
-export const PHOTO_UNREADABLE_MESSAGE = 'Não foi possível abrir a imagem escolhida. Escolha outra foto.';
 
 const log = Logger.get('PickPhoto');
 

@@ -5,6 +5,7 @@ import { CondosScreen } from './condos_screen';
 import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
 import type { ScreenRoutes } from './use_screen_routes';
+import type { Issue } from '../models/issue';
 
 // The first screens come with start-up; every later one loads when first opened.
 const CondominiumDetailsScreen = lazyScreen(() =>
@@ -24,6 +25,21 @@ const PlaceholderScreen = lazyScreen(() =>
 );
 const ReportsScreen = lazyScreen(() => import('./reports_screen').then((module) => module.ReportsScreen));
 const SettingsScreen = lazyScreen(() => import('./settings_screen').then((module) => module.SettingsScreen));
+const IssuesScreenPage = lazyScreen(() =>
+  import('./issues_screen').then((module) => module.IssuesScreenPage),
+);
+const IssueDetailsScreen = lazyScreen(() =>
+  import('./issue_details_screen').then((module) => module.IssueDetailsScreen),
+);
+const IssueChangeStatusScreen = lazyScreen(() =>
+  import('./issue_change_status_screen').then((module) => module.IssueChangeStatusScreen),
+);
+const ShowImageScreen = lazyScreen(() =>
+  import('./show_image_screen').then((module) => module.ShowImageScreen),
+);
+
+/** An issue's details as an opened notification shows them. */
+export const issueDetailsPage = (issue: Issue) => <IssueDetailsScreen issue={issue} />;
 
 /** The one place that knows which screen each route shows and how it enters. */
 export const SCREEN_ROUTES: ScreenRoutes = {
@@ -58,4 +74,13 @@ export const SCREEN_ROUTES: ScreenRoutes = {
     ),
   forgotPassword: (email) =>
     new SlideLeftRoute(() => <LoginForgotPasswordScreen email={email} />, 'LoginForgotPasswordScreen'),
+  issueList: (screen) => new SlideLeftRoute(() => <IssuesScreenPage config={screen} />, 'IssuesScreen'),
+  issueDetails: (issue) =>
+    new SlideLeftRoute(() => <IssueDetailsScreen issue={issue} />, 'IssueDetailsScreen'),
+  issueChangeStatus: (issue, targetStatus, extraSave) =>
+    new SlideLeftRoute<boolean>(
+      () => <IssueChangeStatusScreen issue={issue} targetStatus={targetStatus} extraSave={extraSave} />,
+      'IssueChangeStatusScreen',
+    ),
+  showImage: (photo) => new SlideLeftRoute(() => <ShowImageScreen photo={photo} />, 'ShowImageScreen'),
 };

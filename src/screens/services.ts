@@ -36,8 +36,8 @@ export interface ScreenIssueServices {
   retrieveAllFromCondoThatHadStatusBetweenDates(
     condoId: string,
     statuses: readonly IssueStatus[],
-    startDate: DateTime | null,
-    endDate: DateTime | null,
+    startDate: DateTime,
+    endDate: DateTime,
   ): Promise<Issue[]>;
   synchronize(condoId: string): Promise<unknown>;
   /** Rejects only when the local write fails; the backend's failures are the service's own. */

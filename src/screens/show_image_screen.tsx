@@ -2,16 +2,11 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { PhotoFile } from '../models/photo_file';
 import { useNavigator } from '../utils/navigation/navigator_view';
-import { SlideLeftRoute } from '../utils/navigation/routes';
 import { IssuePhoto } from '../widgets/issue_photo';
 import { usePhotoUrl } from '../widgets/photo_url';
 import { Screen } from '../widgets/screen';
 import { ZoomableImage } from '../widgets/zoomable_image';
 import './issue_screens.css';
-
-export function showImageRoute(photo: PhotoFile): SlideLeftRoute<void> {
-  return new SlideLeftRoute<void>(() => <ShowImageScreen photo={photo} />, 'ShowImageScreen');
-}
 
 /** A photo on black, full screen and zoomable, with a back button over it. */
 export function ShowImageScreen({ photo }: { photo: PhotoFile }) {

@@ -1,6 +1,11 @@
 import { createContext, useContext } from 'react';
 import type { Condominium } from '../models/condominium';
+import type { IssueStatus } from '../models/enums';
+import type { Issue } from '../models/issue';
+import type { PhotoFile } from '../models/photo_file';
 import type { Route } from '../utils/navigation/route';
+import type { ExtraSave } from './issue_change_status';
+import type { IssuesScreenConfig } from './issues_screen_config';
 
 /**
  * Every way from one screen to another. A screen asks for the route it opens and never imports the
@@ -20,6 +25,11 @@ export interface ScreenRoutes {
   signedOut(): Route;
   confirmRegistration(email: string): Route;
   forgotPassword(email: string): Route;
+  issueList(screen: IssuesScreenConfig): Route;
+  issueDetails(issue: Issue): Route;
+  /** The status change form; it closes with true once the change is saved. */
+  issueChangeStatus(issue: Issue, targetStatus: IssueStatus | null, extraSave?: ExtraSave): Route<boolean>;
+  showImage(photo: PhotoFile): Route;
 }
 
 export const ScreenRoutesContext = createContext<ScreenRoutes | null>(null);

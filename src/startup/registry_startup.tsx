@@ -1,9 +1,11 @@
 import type { Platform } from '../platform';
 import { ProvidersRepo } from '../providers/providers_repo';
+import { issueDetailsPage } from '../screens/screen_routes';
 import { CondosScreen } from '../screens/condos_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { registryScreenServices } from '../screens/registry_services';
 import { installScreenServices } from '../screens/services';
+import { presentPushNotice } from '../widgets/push_notice_banner';
 import { reportUncaughtError } from '../widgets/uncaught_errors';
 import type { FirstScreens, StartupSteps } from './app_loader';
 import { notificationPages } from './notification_pages';
@@ -28,7 +30,10 @@ export function registryStartupSteps(options: RegistryStartupOptions): StartupSt
     },
     onWaitingForOtherTab: options.onWaitingForOtherTab,
     startReachability: () => ProvidersRepo.connectionChecker.init(),
-    initPushCallbacks: (navigator) => ProvidersRepo.pushProvider.initCallbacks(notificationPages(navigator)),
+    initPushCallbacks: (navigator) => {
+      platform.push.setInAppPresenter(presentPushNotice);
+      ProvidersRepo.pushProvider.initCallbacks(notificationPages(navigator, issueDetailsPage));
+    },
     restoreSession: () => ProvidersRepo.loginProvider.restoreSesssion(),
     enableAnalytics: () => platform.analytics.setCollectionEnabled(true),
     reportUncaught: (error) => void reportUncaughtError(platform.crashReporter, error),

@@ -7,7 +7,9 @@ function textFieldFocused(): boolean {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement)) return false;
   if (active.isContentEditable || active instanceof HTMLTextAreaElement) return true;
-  return active instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit'].includes(active.type);
+  return (
+    active instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit'].includes(active.type)
+  );
 }
 
 /** Follows the focus: true while a text field is being edited. */

@@ -67,7 +67,9 @@ export function ZoomableImage({ src, alt }: { src: string; alt: string }) {
       return;
     }
     const rect = (frame.current as HTMLDivElement).getBoundingClientRect();
-    setView((current) => clamp({ ...current, x: current.x + now.x - last.x, y: current.y + now.y - last.y }, rect));
+    setView((current) =>
+      clamp({ ...current, x: current.x + now.x - last.x, y: current.y + now.y - last.y }, rect),
+    );
   };
 
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {

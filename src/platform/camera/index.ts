@@ -25,7 +25,11 @@ export class ImageDecodeError extends Error {
 export const PICKED_IMAGES_FOLDER = 'camera';
 
 /** The size of an image of `width` by `height` scaled down to at most `maxWidth` wide; never enlarged. */
-export function scaledSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
+export function scaledSize(
+  width: number,
+  height: number,
+  maxWidth: number,
+): { width: number; height: number } {
   if (width <= maxWidth) return { width, height };
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
 }

@@ -1,0 +1,322 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_CONDO_ID, USER_KEYS } from '../server/seed/demo_data';
+import { call, mint } from '../testing/stand_in';
+import {
+  byPriority,
+  drawnJpeg,
+  floatingActions,
+  jpegWidth,
+  openIssue,
+  openIssueList,
+  PENDING_STATUSES,
+  pickGalleryPhoto,
+  rowNames,
+  serverIssues,
+  serverPriorityList,
+  type ServerIssue,
+} from './pages/issues/issues_steps';
+import { setUpScreensFixture } from './pages/screens/screens_fixture';
+import {
+  layer,
+  menuTitles,
+  openCondominium,
+  routeNames,
+  settled,
+  signIn,
+} from './pages/screens/screens_steps';
+
+const fixture = setUpScreensFixture();
+
+const PALMEIRAS = 'Residencial Jardim das Palmeiras';
+const MANAGER = USER_KEYS.manager as string;
+const JANITOR = USER_KEYS.janitor as string;
+
+type Logged = { method: string; path: string; status: number; body?: Record<string, unknown> };
+
+const requests = (path = '/v1') =>
+  fixture.control<Logged[]>('GET', `requests?path=${encodeURIComponent(path)}`);
+const clearRequests = () => fixture.control('DELETE', 'requests');
+const bar = (page: Page) => page.locator('.message-bar');
+
+function chip(menu: Locator, title: string): Locator {
+  return menu.locator('.menu-entry', { hasText: title }).locator('.count-chip');
+}
+
+async function chipCount(menu: Locator, title: string): Promise<number> {
+  const shown = chip(menu, title);
+  return (await shown.count()) === 0 ? 0 : Number(await shown.textContent());
+}
+
+async function issues(): Promise<ServerIssue[]> {
+  return serverIssues(fixture.standIn.url, MANAGER);
+}
+
+/** Goes back from the topmost page with its app-bar arrow. */
+async function back(page: Page, route: string): Promise<void> {
+  await layer(page, route).getByRole('button', { name: 'Voltar' }).first().click();
+  await layer(page, route).waitFor({ state: 'detached' });
+  await settled(page);
+}
+
+/** Signs in and opens the demo condominium's menu. */
+async function menuOf(email: string): Promise<{ page: Page; menu: Locator }> {
+  const page = await fixture.open();
+  await signIn(page, email);
+  return { page, menu: await openCondominium(page, PALMEIRAS) };
+}
+
+/** The stored photo's bytes, read the way another device would: through a download URL. */
+async function storedPhoto(photoId: string): Promise<Uint8Array> {
+  const token = await mint(fixture.standIn.url, MANAGER);
+  const url = await call(
+    fixture.standIn.url,
+    'GET',
+    `/v1/condos/${DEMO_CONDO_ID}/issues/download/${photoId}`,
+    {
+      token,
+    },
+  );
+  const photo = await fetch(url.json as string);
+  expect(photo.status).toBe(200);
+  return new Uint8Array(await photo.arrayBuffer());
+}
+
+describe('issue lists', () => {
+  it("shows the manager's counts as chips, the pending list by priority, re-sorted locally and searched", async () => {
+    const all = await issues();
+    const pending = all.filter((issue) => PENDING_STATUSES.includes(issue.status ?? ''));
+    const toApprove = all.filter((issue) => issue.status === 'resolved');
+    const priorityList = await serverPriorityList(fixture.standIn.url, MANAGER);
+    const { page, menu } = await menuOf('sindico@zelqo.test');
+
+    await expect.poll(() => chipCount(menu, 'Problemas Pendentes')).toBe(pending.length);
+    expect(await chipCount(menu, 'Problemas Prioritários')).toBe(priorityList.length);
+    expect(await chipCount(menu, 'Consertos para Aprovação')).toBe(toApprove.length);
+    expect(await menuTitles(menu)).not.toContain('Sincronizar dados');
+
+    const list = await openIssueList(page, menu, 'Problemas Pendentes');
+    expect(await list.locator('.issues-sort-select').inputValue()).toBe('0');
+    const expected = [...pending].sort(byPriority).map((issue) => issue.name);
+    const drawn = await rowNames(list);
+    expect(drawn).toEqual(expected.slice(0, drawn.length));
+    expect(
+      await list.locator('.issue-tile').first().locator('.issue-priority-icon').getAttribute('data-priority'),
+    ).toBe('Alta');
+
+    await clearRequests();
+    await list.locator('.issues-sort-select').selectOption({ label: 'Data abertura (mais recente)' });
+    const newest = [...pending]
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || byPriority(b, a))
+      .map((issue) => issue.name);
+    await expect.poll(async () => (await rowNames(list))[0]).toBe(newest[0]);
+    const resorted = await rowNames(list);
+    expect(resorted).toEqual(newest.slice(0, resorted.length));
+    expect((await requests('/v1/condos')).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+
+    const word = 'recalque';
+    await list.locator('.search-input').fill(word);
+    await expect.poll(() => list.locator('.issue-tile').count()).toBeLessThan(resorted.length);
+    const found = await list.locator('.issue-tile').allTextContents();
+    expect(found.length).toBeGreaterThan(0);
+    for (const row of found) expect(row.toLowerCase()).toContain(word);
+  });
+});
+
+describe('status changes', () => {
+  it('approves a resolution: blank refused, issue then activity sent, chip drops, listed as resolved', async () => {
+    const resolved = (await issues()).filter((issue) => issue.status === 'resolved').sort(byPriority);
+    const chosen = resolved[0] as ServerIssue;
+    const { page, menu } = await menuOf('sindico@zelqo.test');
+    await expect.poll(() => chipCount(menu, 'Consertos para Aprovação')).toBe(resolved.length);
+
+    const list = await openIssueList(page, menu, 'Consertos para Aprovação');
+    const details = await openIssue(page, list, chosen.name);
+    await details.getByRole('heading', { name: 'Conserto para aprovação' }).waitFor();
+    expect(await floatingActions(details)).toEqual(['Aprovar', 'Rejeitar']);
+    await details.getByRole('button', { name: 'Aprovar' }).click();
+
+    const form = layer(page, 'IssueChangeStatusScreen');
+    await form.getByRole('heading', { name: 'Aprovar conserto' }).waitFor();
+    await form.locator('textarea').fill('   ');
+    await form.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await expect.poll(() => bar(page).textContent()).toBe('Preencha o campo "Avaliaçao do Conserto"');
+    expect(await bar(page).getAttribute('data-duration')).toBe('4000');
+
+    await form.locator('textarea').fill('Conferido no local.');
+    await clearRequests();
+    await form.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await form.waitFor({ state: 'detached' });
+    await details.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await requests(`/v1/condos/${DEMO_CONDO_ID}/issues/${chosen.id}`)).length)
+      .toBeGreaterThanOrEqual(2);
+    const writes = (await requests(`/v1/condos/${DEMO_CONDO_ID}/issues/${chosen.id}`)).filter(
+      (r) => r.method !== 'GET',
+    );
+    expect(writes.map((r) => `${r.method} ${r.path.replace(chosen.id, ':id')}`)).toEqual([
+      `PUT /v1/condos/${DEMO_CONDO_ID}/issues/:id`,
+      `POST /v1/condos/${DEMO_CONDO_ID}/issues/:id/activities`,
+    ]);
+    expect(writes[1]?.body?.['status']).toBe('closed');
+    expect(writes[1]?.body?.['comment']).toBe('Conferido no local.');
+
+    await back(page, 'IssuesScreen');
+    await expect.poll(() => chipCount(menu, 'Consertos para Aprovação')).toBe(resolved.length - 1);
+    const closed = await openIssueList(page, menu, 'Problemas Resolvidos');
+    await closed.locator('.search-input').fill(chosen.name);
+    await closed.locator('.issue-tile', { hasText: chosen.name }).waitFor();
+  });
+
+  it('resolves with a photo scaled to a JPEG of at most 1024 px that another user opens full screen', async () => {
+    const pending = (await issues())
+      .filter((issue) => PENDING_STATUSES.includes(issue.status ?? ''))
+      .sort(byPriority);
+    const chosen = pending[0] as ServerIssue;
+    const { page, menu } = await menuOf('zelador@zelqo.test');
+    const list = await openIssueList(page, menu, 'Problemas Pendentes');
+    const details = await openIssue(page, list, chosen.name);
+    await floatingActions(details);
+    await details.getByRole('button', { name: 'Resolver' }).click();
+    const form = layer(page, 'IssueChangeStatusScreen');
+    await form.getByRole('heading', { name: 'Resolver problema' }).waitFor();
+    await form.locator('textarea').fill('Selo mecânico trocado.');
+    await form.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await expect.poll(() => bar(page).textContent()).toBe('Tire uma foto que mostre o problema resolvido');
+
+    await pickGalleryPhoto(page, form, await drawnJpeg(page, 3000, 2000));
+    await form.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await form.waitFor({ state: 'detached' });
+
+    const resolution = async () =>
+      (await issues())
+        .find((issue) => issue.id === chosen.id)
+        ?.history.find((step) => step.status === 'resolved');
+    await expect.poll(async () => (await resolution())?.photoId ?? '', { timeout: 15_000 }).not.toBe('');
+    const photoId = (await resolution())?.photoId as string;
+    await expect
+      .poll(
+        async () =>
+          (await fixture.control<{ photoId: string }[]>('GET', 'storage')).some((p) => p.photoId === photoId),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    const bytes = await storedPhoto(photoId);
+    expect(jpegWidth(bytes)).toBe(1024);
+
+    const other = await menuOf('sindico@zelqo.test');
+    const approvals = await openIssueList(other.page, other.menu, 'Consertos para Aprovação');
+    const seen = await openIssue(other.page, approvals, chosen.name);
+    await clearRequests();
+    await seen.getByRole('tab', { name: 'Histórico' }).click();
+    const entry = seen.locator('.issue-history-entry', { hasText: 'resolveu o problema' });
+    await entry.getByText('Comentário: Selo mecânico trocado.').waitFor();
+    await entry.locator('.issue-photo-frame img').waitFor({ timeout: 15_000 });
+    const fetched = (await requests()).map((r) => `${r.method} ${r.path.split('?')[0]}`);
+    expect(fetched).toContain(`GET /v1/condos/${DEMO_CONDO_ID}/issues/download/${photoId}`);
+    expect(fetched).toContain(`GET /storage/${DEMO_CONDO_ID}/${photoId}`);
+
+    await entry.locator('.issue-photo-frame').click();
+    const view = layer(other.page, 'ShowImageScreen');
+    await view.locator('.zoomable-image img').waitFor();
+    const box = await view.locator('.zoomable-image').boundingBox();
+    if (!box) throw new Error('photo view not drawn');
+    await other.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await other.page.mouse.wheel(0, -400);
+    await expect
+      .poll(async () => Number(await view.locator('.zoomable-image').getAttribute('data-scale')))
+      .toBeGreaterThan(1);
+    await back(other.page, 'ShowImageScreen');
+    expect((await routeNames(other.page)).at(-1)).toBe('IssueDetailsScreen');
+  });
+
+  it('comments offline: closes within 5 s, offers "Sincronizar dados", one tap sends one activity and one photo', async () => {
+    const pending = (await issues())
+      .filter((issue) => PENDING_STATUSES.includes(issue.status ?? ''))
+      .sort(byPriority);
+    const chosen = pending[0] as ServerIssue;
+    const { page, menu } = await menuOf('zelador@zelqo.test');
+    const list = await openIssueList(page, menu, 'Problemas Pendentes');
+    const details = await openIssue(page, list, chosen.name);
+    await floatingActions(details);
+    await details.getByRole('button', { name: 'Adicionar comentário' }).click();
+    const form = layer(page, 'IssueChangeStatusScreen');
+    await form.locator('textarea').fill('Aguardando peça.');
+    await pickGalleryPhoto(page, form, await drawnJpeg(page, 800, 600));
+
+    await page.context().setOffline(true);
+    const started = Date.now();
+    await form.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await form.waitFor({ state: 'detached', timeout: 7_000 });
+    expect(Date.now() - started).toBeLessThan(5_500);
+    await back(page, 'IssuesScreen');
+    await menu.locator('.menu-entry', { hasText: 'Sincronizar dados' }).waitFor();
+
+    await page.context().setOffline(false);
+    await clearRequests();
+    await menu.locator('.menu-entry', { hasText: 'Sincronizar dados' }).click();
+    await menu
+      .locator('.menu-entry', { hasText: 'Sincronizar dados' })
+      .waitFor({ state: 'detached', timeout: 20_000 });
+    const sent = await requests();
+    const activities = sent.filter((r) => r.method === 'POST' && r.path.endsWith('/activities'));
+    expect(activities).toHaveLength(1);
+    expect(activities[0]?.body?.['comment']).toBe('Aguardando peça.');
+    const uploads = sent.filter((r) => r.method === 'PUT' && r.path.startsWith('/storage/'));
+    expect(uploads).toHaveLength(1);
+  });
+});
+
+describe('notifications', () => {
+  it('an opened notification shows the splash, then the issue; back returns where the person was', async () => {
+    const chosen = (await issues()).find((issue) =>
+      PENDING_STATUSES.includes(issue.status ?? ''),
+    ) as ServerIssue;
+    const { page, menu } = await menuOf('sindico@zelqo.test');
+    await expect.poll(() => chipCount(menu, 'Problemas Pendentes')).toBeGreaterThan(0);
+    const before = await routeNames(page);
+    await expect
+      .poll(async () => (await requests('/v1/push/stream')).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+
+    // The notification's synchronisation is held back a little, so the splash can be seen.
+    await fixture.control('POST', 'inject', {
+      method: 'GET',
+      pathPattern: `/v1/condos/${DEMO_CONDO_ID}/issues`,
+      respond: { delayMs: 1500 },
+    });
+    const token = await mint(fixture.standIn.url, JANITOR);
+    const added = await call(
+      fixture.standIn.url,
+      'POST',
+      `/v1/condos/${DEMO_CONDO_ID}/issues/${chosen.id}/activities`,
+      {
+        token,
+        body: {
+          id: crypto.randomUUID(),
+          status: chosen.status,
+          comment: 'Peça chegou.',
+          IssueId: chosen.id,
+          UserId: JANITOR,
+          CondominiumId: DEMO_CONDO_ID,
+          createdAt: new Date().toISOString(),
+        },
+      },
+    );
+    expect(added.status).toBe(201);
+
+    await page.locator('.push-notice').click();
+    await layer(page, 'push-splash').waitFor();
+    const details = page.locator('[data-screen="IssueDetailsScreen"]');
+    await details.waitFor();
+    await details.getByText(chosen.name).first().waitFor();
+    await layer(page, 'push-splash').waitFor({ state: 'detached' });
+    await settled(page);
+    await details.getByRole('button', { name: 'Voltar' }).click();
+    await details.waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await routeNames(page)).toEqual(before);
+  });
+});
