@@ -245,7 +245,11 @@ export function IssueDetailsScreen({ issue }: { issue: Issue }) {
 
   const prioritise = async (): Promise<void> => {
     const list = await screenServices().issues.retrievePriorityList(condoId);
-    if (issue.id && list.addIssue(issue.id)) void screenServices().issues.updateIssuesPriorityList(list);
+    if (!issue.id || !list.addIssue(issue.id)) return;
+    // Not waited for: the screen stays as it is and shows nothing either way.
+    screenServices()
+      .issues.updateIssuesPriorityList(list)
+      .catch((error: unknown) => log.severe('the priority list could not be stored', error));
   };
 
   const run = (action: IssueDetailsAction): void => {
