@@ -191,7 +191,7 @@ describe('status changes', () => {
     const resolution = async () =>
       (await issues())
         .find((issue) => issue.id === chosen.id)
-        ?.history.find((step) => step.status === 'resolved');
+        ?.history.findLast((step) => step.status === 'resolved');
     await expect.poll(async () => (await resolution())?.photoId ?? '', { timeout: 15_000 }).not.toBe('');
     const photoId = (await resolution())?.photoId as string;
     await expect
@@ -208,19 +208,22 @@ describe('status changes', () => {
 
     const other = await menuOf('sindico@zelqo.test');
     const approvals = await openIssueList(other.page, other.menu, 'Consertos para Aprovação');
-    const seen = await openIssue(other.page, approvals, chosen.name);
     await clearRequests();
+    const seen = await openIssue(other.page, approvals, chosen.name);
     await seen.getByRole('tab', { name: 'Histórico' }).click();
     const entry = seen.locator('.issue-history-entry', { hasText: 'resolveu o problema' });
     await entry.getByText('Comentário: Selo mecânico trocado.').waitFor();
     await entry.locator('.issue-photo-frame img').waitFor({ timeout: 15_000 });
-    const fetched = (await requests()).map((r) => `${r.method} ${r.path.split('?')[0]}`);
+    const fetched = [...(await requests()), ...(await requests('/storage'))].map(
+      (r) => `${r.method} ${r.path.split('?')[0]}`,
+    );
     expect(fetched).toContain(`GET /v1/condos/${DEMO_CONDO_ID}/issues/download/${photoId}`);
     expect(fetched).toContain(`GET /storage/${DEMO_CONDO_ID}/${photoId}`);
 
     await entry.locator('.issue-photo-frame').click();
     const view = layer(other.page, 'ShowImageScreen');
     await view.locator('.zoomable-image img').waitFor();
+    await settled(other.page);
     const box = await view.locator('.zoomable-image').boundingBox();
     if (!box) throw new Error('photo view not drawn');
     await other.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -260,12 +263,15 @@ describe('status changes', () => {
     await menu
       .locator('.menu-entry', { hasText: 'Sincronizar dados' })
       .waitFor({ state: 'detached', timeout: 20_000 });
+    // The photo's retry follows the issues' synchronisation without holding it up.
+    const uploads = async () =>
+      (await requests('/storage')).filter((r) => r.method === 'PUT' && r.status === 200).length;
+    await expect.poll(uploads, { timeout: 10_000 }).toBe(1);
     const sent = await requests();
     const activities = sent.filter((r) => r.method === 'POST' && r.path.endsWith('/activities'));
     expect(activities).toHaveLength(1);
     expect(activities[0]?.body?.['comment']).toBe('Aguardando peça.');
-    const uploads = sent.filter((r) => r.method === 'PUT' && r.path.startsWith('/storage/'));
-    expect(uploads).toHaveLength(1);
+    expect((await requests('/storage')).filter((r) => r.method === 'PUT')).toHaveLength(1);
   });
 });
 

@@ -6,7 +6,7 @@ import type { IssueStatus } from '../models/enums';
 import type { Issue } from '../models/issue';
 import { IssueActivity } from '../models/issue_activity';
 import type { PhotoFile } from '../models/photo_file';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import { useNavigator, useRoute } from '../utils/navigation/navigator_view';
 import { IssuePhoto } from '../widgets/issue_photo';
 import { showErrorMessage } from '../widgets/message_bar';

@@ -7,7 +7,7 @@ import type { Issue } from '../models/issue';
 import type { IssueActivity } from '../models/issue_activity';
 import type { PhotoFile } from '../models/photo_file';
 import { UserCondoRole } from '../models/user_condo_role';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import { useNavigator, useRoute } from '../utils/navigation/navigator_view';
 import { IssuePhoto } from '../widgets/issue_photo';
 import { IssuePriorityIcon } from '../widgets/issue_priority_icon';

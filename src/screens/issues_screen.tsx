@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Issue } from '../models/issue';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import { useNavigator } from '../utils/navigation/navigator_view';
 import { createAlertDialog } from '../widgets/alert_dialog';
 import { IssueTile } from '../widgets/issue_tile';

@@ -1,6 +1,6 @@
 import type { PhotoFile } from '../models/photo_file';
 import { platform } from '../platform';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 import type { NavigatorState } from '../utils/navigation/navigator_state';
 import { ImageSourceSelectionDialog } from '../widgets/image_source_selection_dialog';
 import { showErrorMessage } from '../widgets/message_bar';

@@ -1,6 +1,12 @@
 import type { IssueStatus } from '../models/enums';
 import type { ServiceRegistry, UnsentChanges } from '../providers/providers_repo';
-import type { ConfirmDiscard, ScreenIssueCounts, ScreenScheduleCounts, ScreenServices } from './services';
+import type {
+  ConfirmDiscard,
+  ScreenIssueCounts,
+  ScreenIssueServices,
+  ScreenScheduleCounts,
+  ScreenServices,
+} from './services';
 
 /** Rows that wait for upload of any kind, over every table of the device. */
 async function countUnsentRows(repo: ServiceRegistry): Promise<number> {
@@ -35,6 +41,26 @@ function issueCounts(repo: ServiceRegistry): ScreenIssueCounts {
   };
 }
 
+function issueServices(repo: ServiceRegistry): ScreenIssueServices {
+  const issues = repo.issueProvider;
+  return {
+    retrieveAllFromCondo: (condoId, statuses) =>
+      issues.retrieveAllFromCondo(condoId, { statusFilter: statuses }),
+    retrieveAllFromCondoThatHadStatusBetweenDates: (condoId, statuses, startDate, endDate) =>
+      issues.retrieveAllFromCondoThatHadStatusBetweenDates(condoId, {
+        statusFilter: statuses,
+        startDate,
+        endDate,
+      }),
+    synchronize: (condoId) => issues.synchronize(condoId),
+    update: (issue) => issues.update(issue),
+    retrievePriorityList: (condoId) => issues.retrievePriorityList(condoId),
+    updateIssuesPriorityList: (list) => issues.updateIssuesPriorityList(list),
+    retrieveLastNotPendingActionForAsset: (assetId, date) =>
+      repo.actionProvider.retrieveLastNotPendingActionForAsset(assetId, date),
+  };
+}
+
 function scheduleCounts(repo: ServiceRegistry): ScreenScheduleCounts {
   const schedule = repo.scheduleProvider;
   return {
@@ -53,6 +79,9 @@ export function registryScreenServices(repo: ServiceRegistry): ScreenServices {
     retrieveUserCondoRole: (condoId, userId) => repo.userProvider.retrieveUserCondoRole(condoId, userId),
     get issueCounts() {
       return issueCounts(repo);
+    },
+    get issues() {
+      return issueServices(repo);
     },
     get scheduleCounts() {
       return scheduleCounts(repo);

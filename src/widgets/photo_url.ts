@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { PhotoFile } from '../models/photo_file';
 import { platform } from '../platform';
-import { Logger } from '../utils/logger';
+import { Logger } from '../logging/logger';
 
 const log = Logger.get('PhotoView');
 
