@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID } from '../server/seed/demo_data';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
 import {
+  back,
   layer,
+  loggedRequests,
   menuTitles,
   openCondominium,
   routeNames,
@@ -28,16 +30,7 @@ const ALL_WITH_AREAS = [
   'Relatórios',
 ];
 
-type Logged = { method: string; path: string };
-
-const requests = (path = '/v1') =>
-  fixture.control<Logged[]>('GET', `requests?path=${encodeURIComponent(path)}`);
-
-async function back(page: Page, route: string): Promise<void> {
-  await layer(page, route).getByRole('button', { name: 'Voltar' }).first().click();
-  await layer(page, route).waitFor({ state: 'detached' });
-  await settled(page);
-}
+const requests = (path?: string) => loggedRequests(fixture, path);
 
 /** Changes an area of the condominium through the test page's services, as an edit on the device. */
 async function changeAnArea(page: Page, condoId: string): Promise<void> {

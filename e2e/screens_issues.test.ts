@@ -18,7 +18,9 @@ import {
 } from './pages/issues/issues_steps';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
 import {
+  back,
   layer,
+  loggedRequests,
   menuTitles,
   openCondominium,
   routeNames,
@@ -32,10 +34,7 @@ const PALMEIRAS = 'Residencial Jardim das Palmeiras';
 const MANAGER = USER_KEYS.manager as string;
 const JANITOR = USER_KEYS.janitor as string;
 
-type Logged = { method: string; path: string; status: number; body?: Record<string, unknown> };
-
-const requests = (path = '/v1') =>
-  fixture.control<Logged[]>('GET', `requests?path=${encodeURIComponent(path)}`);
+const requests = (path?: string) => loggedRequests(fixture, path);
 const clearRequests = () => fixture.control('DELETE', 'requests');
 const bar = (page: Page) => page.locator('.message-bar');
 
@@ -50,13 +49,6 @@ async function chipCount(menu: Locator, title: string): Promise<number> {
 
 async function issues(): Promise<ServerIssue[]> {
   return serverIssues(fixture.standIn.url, MANAGER);
-}
-
-/** Goes back from the topmost page with its app-bar arrow. */
-async function back(page: Page, route: string): Promise<void> {
-  await layer(page, route).getByRole('button', { name: 'Voltar' }).first().click();
-  await layer(page, route).waitFor({ state: 'detached' });
-  await settled(page);
 }
 
 /** Signs in and opens the demo condominium's menu. */
@@ -80,6 +72,24 @@ async function storedPhoto(photoId: string): Promise<Uint8Array> {
   const photo = await fetch(url.json as string);
   expect(photo.status).toBe(200);
   return new Uint8Array(await photo.arrayBuffer());
+}
+
+/** The janitor's status change form of the first pending issue, opened from its details with `action`. */
+async function janitorsForm(
+  action: string,
+): Promise<{ page: Page; menu: Locator; chosen: ServerIssue; form: Locator }> {
+  const pending = (await issues())
+    .filter((issue) => PENDING_STATUSES.includes(issue.status ?? ''))
+    .sort(byPriority);
+  const chosen = pending[0] as ServerIssue;
+  const { page, menu } = await menuOf('zelador@zelqo.test');
+  const list = await openIssueList(page, menu, 'Problemas Pendentes');
+  const details = await openIssue(page, list, chosen.name);
+  await floatingActions(details);
+  await details.getByRole('button', { name: action }).click();
+  const form = layer(page, 'IssueChangeStatusScreen');
+  await form.waitFor();
+  return { page, menu, chosen, form };
 }
 
 describe('issue lists', () => {
@@ -169,16 +179,7 @@ describe('status changes', () => {
   });
 
   it('resolves with a photo scaled to a JPEG of at most 1024 px that another user opens full screen', async () => {
-    const pending = (await issues())
-      .filter((issue) => PENDING_STATUSES.includes(issue.status ?? ''))
-      .sort(byPriority);
-    const chosen = pending[0] as ServerIssue;
-    const { page, menu } = await menuOf('zelador@zelqo.test');
-    const list = await openIssueList(page, menu, 'Problemas Pendentes');
-    const details = await openIssue(page, list, chosen.name);
-    await floatingActions(details);
-    await details.getByRole('button', { name: 'Resolver' }).click();
-    const form = layer(page, 'IssueChangeStatusScreen');
+    const { page, chosen, form } = await janitorsForm('Resolver');
     await form.getByRole('heading', { name: 'Resolver problema' }).waitFor();
     await form.locator('textarea').fill('Selo mecânico trocado.');
     await form.getByRole('button', { name: 'CONFIRMAR' }).click();
@@ -236,16 +237,7 @@ describe('status changes', () => {
   });
 
   it('comments offline: closes within 5 s, offers "Sincronizar dados", one tap sends one activity and one photo', async () => {
-    const pending = (await issues())
-      .filter((issue) => PENDING_STATUSES.includes(issue.status ?? ''))
-      .sort(byPriority);
-    const chosen = pending[0] as ServerIssue;
-    const { page, menu } = await menuOf('zelador@zelqo.test');
-    const list = await openIssueList(page, menu, 'Problemas Pendentes');
-    const details = await openIssue(page, list, chosen.name);
-    await floatingActions(details);
-    await details.getByRole('button', { name: 'Adicionar comentário' }).click();
-    const form = layer(page, 'IssueChangeStatusScreen');
+    const { page, menu, form } = await janitorsForm('Adicionar comentário');
     await form.locator('textarea').fill('Aguardando peça.');
     await pickGalleryPhoto(page, form, await drawnJpeg(page, 800, 600));
 

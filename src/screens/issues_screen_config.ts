@@ -86,6 +86,25 @@ function config(
   });
 }
 
+function betweenDates(
+  condo: Condominium,
+  status: IssueStatus,
+  period: { endDate: DateTime; startDate: DateTime; title: string },
+  options: Omit<IssuesScreenOptions, 'title'>,
+): IssuesScreenConfig {
+  return config(
+    condo,
+    {
+      ...period,
+      statusToShow: [status],
+      sortOptions: basicSortOptions,
+      provider: issueProviderStatusBetweenDates,
+    },
+    // The period lists show every priority, whatever they are given.
+    { filter: options.filter, onIssueSelected: options.onIssueSelected },
+  );
+}
+
 /** The issue lists' constructors. */
 export const IssuesScreen = {
   /** Any list; the dates are accepted and not used (the loader of current statuses ignores them). */
@@ -140,6 +159,7 @@ export const IssuesScreen = {
     );
   },
 
+  /** The issues that were new at some step of the period (reported, or commented while new). */
   openedBetween(
     condo: Condominium,
     endDate: DateTime,
@@ -147,20 +167,10 @@ export const IssuesScreen = {
     title: string,
     options: Omit<IssuesScreenOptions, 'title'> = {},
   ): IssuesScreenConfig {
-    return config(
-      condo,
-      {
-        title,
-        statusToShow: [IssueStatus.new],
-        sortOptions: basicSortOptions,
-        startDate,
-        endDate,
-        provider: issueProviderStatusBetweenDates,
-      },
-      { filter: options.filter, onIssueSelected: options.onIssueSelected },
-    );
+    return betweenDates(condo, IssueStatus.new, { endDate, startDate, title }, options);
   },
 
+  /** The issues that were resolved at some step of the period. */
   resolvedBetween(
     condo: Condominium,
     endDate: DateTime,
@@ -168,17 +178,6 @@ export const IssuesScreen = {
     title: string,
     options: Omit<IssuesScreenOptions, 'title'> = {},
   ): IssuesScreenConfig {
-    return config(
-      condo,
-      {
-        title,
-        statusToShow: [IssueStatus.resolved],
-        sortOptions: basicSortOptions,
-        startDate,
-        endDate,
-        provider: issueProviderStatusBetweenDates,
-      },
-      { filter: options.filter, onIssueSelected: options.onIssueSelected },
-    );
+    return betweenDates(condo, IssueStatus.resolved, { endDate, startDate, title }, options);
   },
 };

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { settled } from '../shell/shell_fixture';
-import { DEMO_PASSWORD } from './screens_fixture';
+import { DEMO_PASSWORD, type ScreensFixture } from './screens_fixture';
 
 /** The layer of the root navigator that shows the route `name`. */
 export function layer(page: Page, name: string): Locator {
@@ -64,4 +64,24 @@ export async function lastMailedCode(standInUrl: string, email: string): Promise
   const code = messages.at(-1)?.code;
   if (!code) throw new Error(`no code mailed to ${email}`);
   return code;
+}
+
+/** Goes back from the route `name` with its app-bar arrow and waits until it has gone. */
+export async function back(page: Page, name: string): Promise<void> {
+  await layer(page, name).getByRole('button', { name: 'Voltar' }).first().click();
+  await layer(page, name).waitFor({ state: 'detached' });
+  await settled(page);
+}
+
+/** One request of the stand-in's log. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number;
+  body?: Record<string, unknown>;
+}
+
+/** The stand-in's log of the requests whose path begins with `path`. */
+export function loggedRequests(fixture: ScreensFixture, path = '/v1'): Promise<LoggedRequest[]> {
+  return fixture.control<LoggedRequest[]>('GET', `requests?path=${encodeURIComponent(path)}`);
 }
