@@ -1,6 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startPageServer, type PageServer } from './harness';
+import {
+  launchBrowser,
+  launchPersistentPhoneContext,
+  newPhoneContext,
+  startPageServer,
+  type PageServer,
+} from './harness';
 
 let server: PageServer;
 let browser: Browser;
@@ -31,19 +40,23 @@ async function waitForStatus(page: Page, status: string): Promise<void> {
   await page.locator(`#status[data-status="${status}"]`).waitFor({ timeout: 30_000 });
 }
 
-describe('browser SQLite engine: shared contract in Chromium', () => {
+describe('browser SQLite engine: shared contract in Chromium, on a profile on disk', () => {
+  const profile = mkdtempSync(join(tmpdir(), 'zelqo-profile-'));
   let context: BrowserContext;
   let page: Page;
   let cases: string[] = [];
 
   beforeAll(async () => {
-    context = await newPhoneContext(browser);
+    context = await launchPersistentPhoneContext(profile);
     page = await openPage(context);
     await waitForStatus(page, 'ready');
     cases = await page.evaluate(() => window.platformTest.contractCases);
   });
 
-  afterAll(() => context?.close());
+  afterAll(async () => {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
 
   it('runs every contract case', async () => {
     expect(cases.length).toBeGreaterThan(10);
@@ -90,5 +103,31 @@ describe('browser SQLite engine: OPFS and one tab at a time', () => {
     await waitForStatus(second, 'ready');
     expect(await second.evaluate(() => window.platformTest.notes())).toEqual(['da primeira aba']);
     await context.close();
+  });
+});
+
+describe('browser SQLite engine on a profile on disk', () => {
+  it('keeps every acknowledged write when the tab crashes right after, and reads it back exactly', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'zelqo-profile-'));
+    const context = await launchPersistentPhoneContext(profile);
+    try {
+      const page = await openPage(context);
+      await waitForStatus(page, 'ready');
+      const texts = Array.from({ length: 500 }, (_, i) => `nota ${i}: "aspas", ação ✓`);
+      expect(await page.evaluate((list) => window.platformTest.addNotes(list), texts)).toHaveLength(500);
+      // The renderer, and the database worker inside it, dies without closing anything.
+      const crashed = page.waitForEvent('crash');
+      const cdp = await context.newCDPSession(page);
+      // The command gets no answer from a renderer that is gone: only the crash is awaited.
+      void cdp.send('Page.crash').catch(() => undefined);
+      await crashed;
+
+      const reopened = await openPage(context);
+      await waitForStatus(reopened, 'ready');
+      expect(await reopened.evaluate(() => window.platformTest.notes())).toEqual(texts);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
