@@ -16,10 +16,10 @@ import { registerErrorReplies } from './http/errors';
 import { registerJsonBody } from './http/json_body';
 import { serveBuiltApp } from './http/static_files';
 import { createIdentityProvider } from './identity/index';
-import type { IdentityFactory } from './identity_port';
+import type { IdentityFactory, IdentityProvider } from './identity_port';
 import { PushHub } from './push/hub';
 import { registerPushRoutes } from './push/routes';
-import { DEMO_USERS } from './seed/demo_data';
+import { CONDOMINIUMS, DEMO_USERS, type DemoUser } from './seed/demo_data';
 import { ensureSeeded, resetToSeed, type SeedOptions } from './seed/seed';
 import { loadSecrets } from './secrets';
 import { PhotoStore } from './storage/photos';
@@ -37,6 +37,8 @@ export interface StandInOptions {
   testMode?: boolean;
   /** Replaces every generated demo password (applies when the demo data is written). */
   demoPassword?: string;
+  /** Goes back to the seeded demo data first: what was changed through the app goes, passwords too. */
+  resetToSeed?: boolean;
   /** Origin written into photo URLs; the request's own origin when absent. */
   publicUrl?: string;
   /** Test mode only: how far before a pull's since-bound rows are sent again (always 10 minutes otherwise). */
@@ -51,7 +53,11 @@ export interface DemoSignIn {
   email: string;
   name: string;
   roles: string[];
+  /** Each condominium of the demo data the user is in, by its name, with the role there. */
+  memberships: Array<{ condominium: string; role: string }>;
+  /** The seeded password, which the user no longer signs in with once `passwordChanged`. */
   password: string;
+  passwordChanged: boolean;
   mustChangePassword: boolean;
 }
 
@@ -65,6 +71,23 @@ export interface RunningStandIn {
 
 export const DEFAULT_USER_POOL_ID = 'local-1_TestPool';
 export const DEFAULT_CLIENT_ID = 'localclient0000000000000000';
+
+/** What is true of a demo user's sign-in now: a password changed through the app is no longer the seeded one. */
+function demoSignIn(user: DemoUser, password: string, identity: IdentityProvider): DemoSignIn {
+  const state = identity.signInState(user.id, password);
+  return {
+    email: user.email,
+    name: user.name,
+    roles: user.roles.map((role) => role.role),
+    memberships: user.roles.map(({ condoId, role }) => ({
+      condominium: CONDOMINIUMS.find((condominium) => condominium.id === condoId)?.name ?? condoId,
+      role,
+    })),
+    password,
+    passwordChanged: state ? !state.passwordKept : false,
+    mustChangePassword: state?.mustChangePassword ?? user.mustChangePassword ?? false,
+  };
+}
 
 export async function startStandIn(options: StandInOptions): Promise<RunningStandIn> {
   const dataDir = resolve(options.dataDir);
@@ -86,6 +109,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
   const records = new Records(db);
   const seed: SeedOptions = { db, records, identity, passwordOf };
   ensureSeeded(seed);
+  if (options.resetToSeed) resetToSeed(seed);
 
   const photos = new PhotoStore(db, Buffer.from(secrets.urlSigningKey, 'hex'));
   const hub = new PushHub(db);
@@ -157,13 +181,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     app,
-    demoSignIns: DEMO_USERS.map((user) => ({
-      email: user.email,
-      name: user.name,
-      roles: user.roles.map((role) => role.role),
-      password: passwordOf(user.id),
-      mustChangePassword: user.mustChangePassword ?? false,
-    })),
+    demoSignIns: DEMO_USERS.map((user) => demoSignIn(user, passwordOf(user.id), identity)),
     close: async () => {
       hub.close();
       await app.close();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CLIENT_ID } from './app';
+import { DEMO_USERS } from './seed/demo_data';
 import { TestSrpClient, testTimestamp } from '../testing/srp_test_client';
 import { call, startTestStandIn, type TestStandIn } from '../testing/stand_in';
 
@@ -61,6 +62,51 @@ describe('demo sign-ins', () => {
     expect(own.status).toBe(200);
     expect((own.json as { roles: Array<{ userRole: string }> }).roles.map((role) => role.userRole)).toEqual([
       'janitor',
+    ]);
+  });
+
+  it('after a restart tells a changed password, the first sign-in done, and the seeded ones back after a reset', async () => {
+    const janitor = standIn.demoSignIns.find((signIn) => signIn.roles.includes('janitor'))!;
+    const newcomer = standIn.demoSignIns.find((signIn) => signIn.mustChangePassword)!;
+    const janitorTokens = (await signIn(janitor.email, janitor.password)).AuthenticationResult as {
+      AccessToken: string;
+    };
+    await idp('ChangePassword', {
+      PreviousPassword: janitor.password,
+      ProposedPassword: 'Trocada123',
+      AccessToken: janitorTokens.AccessToken,
+    });
+    const challenge = await signIn(newcomer.email, newcomer.password);
+    await idp('RespondToAuthChallenge', {
+      ChallengeName: 'NEW_PASSWORD_REQUIRED',
+      ClientId: DEFAULT_CLIENT_ID,
+      ChallengeResponses: {
+        USERNAME: DEMO_USERS.find((user) => user.email === newcomer.email)?.id,
+        NEW_PASSWORD: 'Escolhida123',
+      },
+      Session: challenge.Session,
+    });
+
+    standIn = await standIn.restart();
+    const state = (email: string) => {
+      const found = standIn.demoSignIns.find((signIn) => signIn.email === email)!;
+      return { changed: found.passwordChanged, temporary: found.mustChangePassword };
+    };
+    expect(state(janitor.email)).toEqual({ changed: true, temporary: false });
+    expect(state(newcomer.email)).toEqual({ changed: true, temporary: false });
+    expect(standIn.demoSignIns.filter((signIn) => signIn.passwordChanged)).toHaveLength(2);
+
+    standIn = await standIn.restart({ resetToSeed: true });
+    expect(state(janitor.email)).toEqual({ changed: false, temporary: false });
+    expect(state(newcomer.email)).toEqual({ changed: false, temporary: true });
+    expect((await signIn(janitor.email, janitor.password)).AuthenticationResult).toBeDefined();
+  });
+
+  it('names the condominium of each role', () => {
+    const admin = standIn.demoSignIns.find((signIn) => signIn.roles.includes('admin'));
+    expect(admin?.memberships).toEqual([
+      { condominium: 'Residencial Jardim das Palmeiras', role: 'admin' },
+      { condominium: 'Edifício Solar do Atlântico', role: 'admin' },
     ]);
   });
 

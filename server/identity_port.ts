@@ -13,6 +13,16 @@ export interface IdentityProvider {
   createUser(user: { id: string; email: string; password: string; mustChangePassword?: boolean }): void;
   /** Drops every user, device, refresh token and outbox entry. */
   reset(): void;
+  /**
+   * Whether the user still signs in with `password` and still owes a new one at the next sign-in;
+   * undefined for an unknown user.
+   */
+  signInState(userId: string, password: string): SignInState | undefined;
+}
+
+export interface SignInState {
+  passwordKept: boolean;
+  mustChangePassword: boolean;
 }
 
 export interface IdentityOptions {

@@ -5,8 +5,8 @@ import { startStandIn, type RunningStandIn, type StandInOptions } from '../serve
 
 export interface TestStandIn extends RunningStandIn {
   dataDir: string;
-  /** Restarts on the same data folder (a new port). */
-  restart(): Promise<TestStandIn>;
+  /** Restarts on the same data folder (a new port), with `changes` to the options it started with. */
+  restart(changes?: Partial<StandInOptions>): Promise<TestStandIn>;
   /** Stops and removes the data folder. */
   dispose(): Promise<void>;
 }
@@ -25,9 +25,9 @@ export async function startTestStandIn(
   return {
     ...running,
     dataDir,
-    restart: async () => {
+    restart: async (changes = {}) => {
       await running.close();
-      return startTestStandIn(options, dataDir);
+      return startTestStandIn({ ...options, ...changes }, dataDir);
     },
     dispose: async () => {
       await running.close();

@@ -4,6 +4,7 @@ import { nestedTooDeeply } from '../http/json_depth';
 import { IdpError } from './errors';
 import { IdentityService, type OutboxMessage } from './provider';
 import { IdentityStore } from './store';
+import type { SignInState } from '../identity_port';
 import { loadSigningKey } from './tokens';
 
 export interface IdentityProviderOptions {
@@ -31,6 +32,11 @@ export interface IdentityProvider {
   createUser(user: NewIdentityUser): void;
   /** Forgets every user, device, refresh token, code and test setting; the signing key stays. */
   reset(): void;
+  /**
+   * Whether the user still signs in with `password` and still owes a new one at the next sign-in;
+   * undefined for an unknown user.
+   */
+  signInState(userId: string, password: string): SignInState | undefined;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -151,6 +157,9 @@ export function createIdentityProvider(options: IdentityProviderOptions): Identi
       store.clear();
       service.reset();
       outbox.length = 0;
+    },
+    signInState(userId, password) {
+      return service.signInState(userId, password);
     },
   };
 }

@@ -11,6 +11,7 @@ import {
   serverKey,
   startChallenge,
 } from './srp';
+import type { SignInState } from '../identity_port';
 import type { IdentityStore, UserRow } from './store';
 import { randomToken, signJwt, verifyJwt, type JwtPayload } from './tokens';
 
@@ -184,6 +185,12 @@ export class IdentityService {
       verifier: verifier.toString(16),
       must_change: user.mustChangePassword ? 1 : 0,
     });
+  }
+
+  signInState(userId: string, password: string): SignInState | undefined {
+    const user = this.options.store.userById(userId);
+    if (!user) return undefined;
+    return { passwordKept: this.passwordMatches(user, password), mustChangePassword: user.must_change === 1 };
   }
 
   private setPassword(user: UserRow, password: string): void {
