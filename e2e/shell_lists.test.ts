@@ -7,6 +7,8 @@ const fixture = setUpShellFixture();
 interface ShellWindow {
   shell: {
     calls: { provider: number; forceUpdate: number; floatingButton: number };
+    pages: [number, number][];
+    releasePages?: () => void;
     releaseItems?: () => void;
     releaseForceUpdate?: () => void;
     submits: { counts: Record<string, number>; descriptions: Record<string, string[]> }[];
@@ -67,6 +69,24 @@ describe('searchable list', () => {
     await expect.poll(() => page.locator('.condo-row').count()).toBe(0);
     expect(await page.locator('.search-list-spare').count()).toBe(1);
     expect(await page.locator('.empty-content').count()).toBe(0);
+  });
+
+  it('draws the first page of a paged list at once, then reads the rest behind it in growing pages', async () => {
+    const page = await fixture.open('scenario=list&n=10000&paged&gatePages');
+    await page.locator('.condo-row').first().waitFor();
+    expect((await rowTexts(page)).slice(0, 2)).toEqual(['Residencial Lua 1', 'Torre Norte 2']);
+    const pages = () => shell(page, (hooks) => hooks.pages);
+    expect(await pages()).toEqual([
+      [0, 60],
+      [60, 120],
+    ]);
+    await shell(page, (hooks) => hooks.releasePages?.());
+    await page.locator('.search-input').fill('sol 10000');
+    await expect.poll(() => rowTexts(page), { timeout: 20_000 }).toEqual(['Edifício Sol 10000']);
+    const asked = await pages();
+    // Each page starts where the one before ended, up to pages of 4,000.
+    expect(asked.map(([offset]) => offset)).toEqual([0, 60, 180, 420, 900, 1860, 3780, 7620]);
+    expect(asked.at(-1)).toEqual([7620, 4000]);
   });
 
   it('draws only the rows near the viewport of a long list and reaches its end', async () => {

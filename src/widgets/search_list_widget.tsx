@@ -33,9 +33,19 @@ export interface SearchListWidgetState {
   sort(): Promise<void>;
 }
 
+/** The first page of a paged list: about a screenful and a half. Later pages double up to the largest. */
+export const FIRST_PAGE_SIZE = 60;
+const LARGEST_PAGE_SIZE = 4000;
+
 export interface SearchListWidgetProps<T> {
   emptyContentBuilder: () => ReactNode;
   itemsProvider: () => Promise<T[]>;
+  /**
+   * Reads the list a page at a time, in the order it is shown (`itemsSort` is not applied to it): the
+   * first page is drawn as soon as it arrives and the others follow behind it, so a long list costs
+   * its first page before it shows. Used instead of `itemsProvider` when given.
+   */
+  pageProvider?: (offset: number, limit: number) => Promise<T[]>;
   /** Called when a row is tapped; its result is not waited for. */
   onItemPressedFactory: (item: T) => unknown;
   searchItemBuilder: (item: T) => ReactNode;
@@ -132,6 +142,8 @@ export function SearchListWidget<T>(props: SearchListWidgetProps<T>) {
   const started = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
+  /** Counts the loads, so that a page of an older one never lands in a newer list. */
+  const loads = useRef(0);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -145,10 +157,23 @@ export function SearchListWidget<T>(props: SearchListWidgetProps<T>) {
   }, []);
 
   const retrieveData = useCallback(async () => {
-    const { itemsProvider, itemsSort } = latest.current;
-    const loaded = await itemsProvider();
-    loaded.sort(itemsSort ?? naturalOrder);
-    if (mounted.current) setItems(loaded);
+    const { itemsProvider, itemsSort, pageProvider } = latest.current;
+    const load = (loads.current += 1);
+    const current = () => mounted.current && loads.current === load;
+    if (!pageProvider) {
+      const loaded = await itemsProvider();
+      loaded.sort(itemsSort ?? naturalOrder);
+      if (current()) setItems(loaded);
+      return;
+    }
+    const loaded: T[] = [];
+    for (let size = FIRST_PAGE_SIZE; ; size = Math.min(size * 2, LARGEST_PAGE_SIZE)) {
+      const page = await pageProvider(loaded.length, size);
+      if (!current()) return;
+      loaded.push(...page);
+      setItems([...loaded]);
+      if (page.length < size) return;
+    }
   }, []);
 
   const updateData = useCallback(async () => {

@@ -47,6 +47,10 @@ interface Condo {
 /** What the browser tests read and steer. */
 interface ShellTestHooks {
   calls: { provider: number; forceUpdate: number; floatingButton: number };
+  /** The pages a paged list asked for, as [offset, limit]. */
+  pages: [number, number][];
+  /** With "gatePages", lets the pages after the first through. */
+  releasePages?: () => void;
   releaseItems?: () => void;
   releaseForceUpdate?: () => void;
   allowLeave: boolean;
@@ -66,6 +70,7 @@ interface ShellTestHooks {
 
 const hooks: ShellTestHooks = {
   calls: { provider: 0, forceUpdate: 0, floatingButton: 0 },
+  pages: [],
   allowLeave: false,
   submits: [],
   reachedBottom: 0,
@@ -85,6 +90,12 @@ const itemCount = Number(params.get('n') ?? '300');
 const slowItems = params.has('slow');
 const gatedUpdate = params.has('gatedUpdate');
 const withFloatingButton = params.has('fab');
+const paged = params.has('paged');
+const gatedPages = params.has('gatePages');
+/** With "gatePages", the pages after the first wait for this, until the test releases them. */
+const laterPages = new Promise<void>((resolve) => {
+  hooks.releasePages = resolve;
+});
 
 function makeCondos(count: number): Condo[] {
   const names = ['Edifício Sol', 'Residencial Lua', 'Torre Norte', 'Parque das Flores', 'Vila Rica'];
@@ -154,6 +165,17 @@ function ListScreen() {
             });
           }
         }}
+        pageProvider={
+          paged
+            ? async (offset, limit) => {
+                hooks.pages.push([offset, limit]);
+                if (gatedPages && offset > 0) await laterPages;
+                return makeCondos(itemCount)
+                  .sort((a, b) => a.id - b.id)
+                  .slice(offset, offset + limit);
+              }
+            : undefined
+        }
         itemsSort={(a, b) => a.id - b.id}
         searchItemTermSelector={(condo) => condo.name}
         searchItemBuilder={(condo) => (
