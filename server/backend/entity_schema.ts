@@ -17,6 +17,8 @@ export interface FieldDef {
   name: string;
   kind: FieldKind;
   required?: boolean;
+  /** A required text that may be empty: present, but blank. */
+  mayBeEmpty?: boolean;
 }
 
 export interface EntityDef {
@@ -69,7 +71,8 @@ export const CONDOMINIUM = entity('condominium', [
 
 export const AREA = entity('area', [
   { name: 'name', kind: text, required: true },
-  { name: 'block', kind: text, required: true },
+  // The only block of a condominium with a single block has the empty name.
+  { name: 'block', kind: text, required: true, mayBeEmpty: true },
   { name: 'floor', kind: text },
   { name: 'description', kind: text },
   { name: 'CondominiumId', kind: id, required: true },

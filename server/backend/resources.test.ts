@@ -133,12 +133,15 @@ describe('batch writes', () => {
     const good = area();
     const bad = area({ block: undefined, name: 'Sem bloco' });
     const alien = area({ CondominiumId: SECOND_CONDO_ID });
-    const reply = await send('POST', `${condo}/areas`, [good, bad, alien]);
+    // The only block of a condominium with one block has the empty name.
+    const lone = area({ block: '', name: 'Barrilete' });
+    const reply = await send('POST', `${condo}/areas`, [good, bad, alien, lone]);
     expect(reply.status).toBe(207);
-    const [ok, refused, foreign] = rows(reply);
+    const [ok, refused, foreign, unnamed] = rows(reply);
     expect(ok).toMatchObject({ statusCode: 201, body: { id: good.id, name: 'Quadra', floor: 'Térreo' } });
     expect(refused).toEqual({ statusCode: 400, body: { error: 'block is required', obj: bad } });
     expect(foreign?.statusCode).toBe(400);
+    expect(unnamed).toMatchObject({ statusCode: 201, body: { id: lone.id, block: '' } });
     const stored = ((await get(`${condo}/areas?${everything}`)).json as Json[]).map((row) => row.id);
     expect(stored).toContain(good.id);
     expect(stored).not.toContain(bad.id);

@@ -15,7 +15,7 @@ function checkField(field: FieldDef, value: unknown): { value: unknown } | { err
     case 'text':
       if (typeof value !== 'string') return { error: `${name} must be a text` };
       if (value.length > MAX_TEXT) return { error: `${name} is too long` };
-      if (field.required && value.trim() === '') return { error: `${name} is required` };
+      if (field.required && !field.mayBeEmpty && value.trim() === '') return { error: `${name} is required` };
       return { value };
     case 'int':
       return Number.isSafeInteger(value) ? { value } : { error: `${name} must be an integer` };

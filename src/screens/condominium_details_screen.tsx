@@ -235,6 +235,7 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
     let route;
     if (issueList) route = routes.issueList(issueList(condominium));
     else if (entry.key === 'reports') route = routes.reports(condominium);
+    else if (entry.key === 'setup') route = routes.condoSetup(condominium);
     else route = routes.placeholder(entry.key, entry.title, condominium);
     const closed = navigator.push(route);
     if (entry.afterReturn === 'reload') {

@@ -10,6 +10,12 @@ export interface FormFieldProps {
   kind?: 'email' | 'password' | 'text';
   disabled?: boolean;
   autoComplete?: string;
+  /** A field for a whole number: the phone offers its number keys. */
+  numeric?: boolean;
+  /** Capitals at the start of each sentence, for names. */
+  sentences?: boolean;
+  /** A standing note under the field while it has no message. */
+  help?: string;
 }
 
 /** A labelled text field of the sign-in and password forms, with the validation message under it. */
@@ -21,6 +27,9 @@ export function FormField({
   kind = 'text',
   disabled,
   autoComplete,
+  numeric,
+  sentences,
+  help,
 }: FormFieldProps) {
   const id = useId();
   return (
@@ -31,8 +40,8 @@ export function FormField({
         name={label}
         // An e-mail input would drop the blanks around its value: the text is kept as typed.
         type={kind === 'password' ? 'password' : 'text'}
-        inputMode={kind === 'email' ? 'email' : 'text'}
-        autoCapitalize="none"
+        inputMode={numeric ? 'numeric' : kind === 'email' ? 'email' : 'text'}
+        autoCapitalize={sentences ? 'sentences' : 'none'}
         autoCorrect="off"
         spellCheck={false}
         autoComplete={autoComplete}
@@ -41,7 +50,11 @@ export function FormField({
         aria-invalid={error ? true : undefined}
         onChange={(event) => onChange(event.target.value)}
       />
-      {error && <span className="zelqo-field-error">{error}</span>}
+      {error ? (
+        <span className="zelqo-field-error">{error}</span>
+      ) : (
+        help && <span className="zelqo-field-help">{help}</span>
+      )}
     </div>
   );
 }

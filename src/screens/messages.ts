@@ -35,3 +35,9 @@ export const PHOTO_REQUIRED_MESSAGE = 'Tire uma foto que mostre o problema resol
 export const LOCAL_SAVE_FAILED_MESSAGE = 'Não foi possível salvar no aparelho. Tente novamente.';
 /** The chosen file is no image the app can read (or it could not be stored). */
 export const PHOTO_UNREADABLE_MESSAGE = 'Não foi possível abrir a imagem escolhida. Escolha outra foto.';
+export const SAVING_SETUP_MESSAGE = 'Salvando...\nIsso pode demorar um minuto';
+export const PREPARING_ROUTINES_MESSAGE = 'Preparando as rotinas...';
+export const SETUP_READ_FAILED_MESSAGE =
+  'Não foi possível ler a configuração do condomínio. Volte e tente novamente.';
+export const SETUP_SAVE_FAILED_MESSAGE =
+  'Não foi possível salvar a configuração do condomínio. Tente finalizar novamente.';

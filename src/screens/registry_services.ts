@@ -106,5 +106,8 @@ export function registryScreenServices(repo: ServiceRegistry): ScreenServices {
     enablePush: (value) => repo.pushProvider.enablePush(value),
     registerPush: () => repo.pushProvider.register(),
     checkConnection: () => repo.connectionChecker.checkConnection(),
+    get condoSetup() {
+      return repo.surveyProvider;
+    },
   };
 }

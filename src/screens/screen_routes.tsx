@@ -8,6 +8,9 @@ import type { ScreenRoutes } from './use_screen_routes';
 import type { Issue } from '../models/issue';
 
 // The first screens come with start-up; every later one loads when first opened.
+const CondoSetupChecklist = lazyScreen(() =>
+  import('./condo_setup_checklist').then((module) => module.CondoSetupChecklist),
+);
 const CondominiumDetailsScreen = lazyScreen(() =>
   import('./condominium_details_screen').then((module) => module.CondominiumDetailsScreen),
 );
@@ -57,6 +60,8 @@ export const SCREEN_ROUTES: ScreenRoutes = {
       'CondominiumDetailsScreen',
     );
   },
+  condoSetup: (condominium) =>
+    new SlideLeftRoute(() => <CondoSetupChecklist condominium={condominium} />, 'CondoSetupChecklist'),
   placeholder: (entryKey, title, condominium) =>
     new SlideLeftRoute(
       () => <PlaceholderScreen title={title} condominium={condominium} />,

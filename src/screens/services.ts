@@ -1,4 +1,5 @@
 import type { Action } from '../models/action';
+import type { CondoSetup } from '../models/condo_setup';
 import type { Condominium } from '../models/condominium';
 import type { DateTime } from '../models/date_time';
 import type { IssueStatus } from '../models/enums';
@@ -52,6 +53,17 @@ export interface ScreenScheduleCounts {
   countDaysWithPendingActionsForCondo(condoId: string): Promise<number>;
 }
 
+/** The set-up of a condominium: read from its areas, and saved as new areas with their assets. */
+export interface ScreenCondoSetup {
+  retrieveCondoSetup(condo: Condominium): Promise<CondoSetup>;
+  /** `onUpdatingFinished` runs once the rows are stored, before the inspections are rescheduled. */
+  updateCondoSetup(
+    condo: Condominium,
+    setup: CondoSetup,
+    callbacks?: { onUpdatingFinished?: () => void },
+  ): Promise<void>;
+}
+
 /** Every service operation the screens of this folder use, reached through the registry. */
 export interface ScreenServices {
   login: ScreenLoginService;
@@ -77,6 +89,7 @@ export interface ScreenServices {
   enablePush(value: boolean): Promise<void>;
   registerPush(): Promise<void>;
   checkConnection(): Promise<boolean>;
+  condoSetup: ScreenCondoSetup;
 }
 
 let installed: ScreenServices | undefined;

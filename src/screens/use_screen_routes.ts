@@ -15,6 +15,8 @@ export interface ScreenRoutes {
   condominiums(): Route;
   /** A condominium's menu inside a fresh sync controller, made anew at every opening. */
   condominiumMenu(condominium: Condominium): Route;
+  /** The set-up wizard of a condominium without areas. */
+  condoSetup(condominium: Condominium): Route;
   /** A menu entry whose screen this version does not have yet. */
   placeholder(entryKey: string, title: string, condominium: Condominium): Route;
   /** The reports of a condominium; the screen and its charts load when it is first shown. */

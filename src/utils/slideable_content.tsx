@@ -121,6 +121,22 @@ export class SlideableContentController {
   }
 }
 
+const pageKeys = new WeakMap<SlideableContent, number>();
+let nextPageKey = 1;
+
+/**
+ * A page keeps its key while pages are inserted or removed around it, so the view of a page that
+ * moves keeps what the person typed in it.
+ */
+function pageKey(content: SlideableContent): number {
+  let key = pageKeys.get(content);
+  if (key === undefined) {
+    key = nextPageKey++;
+    pageKeys.set(content, key);
+  }
+  return key;
+}
+
 function SlideablePageView({ controller, build }: { controller: SlideableContentController; build: number }) {
   const pageController = controller.pageController;
   const page = useSyncExternalStore(pageController.subscribe, pageController.getSnapshot);
@@ -145,7 +161,7 @@ function SlideablePageView({ controller, build }: { controller: SlideableContent
       >
         {controller.contents.map((content, index) => (
           <div
-            key={index}
+            key={pageKey(content)}
             className="slideable-page"
             data-index={index}
             aria-hidden={index !== page || undefined}

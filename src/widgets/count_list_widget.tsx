@@ -50,6 +50,8 @@ interface TileState {
   submit(): void;
   hasForm(): boolean;
   element(): HTMLElement | null;
+  /** The count the row shows, which it reports only a moment after a change. */
+  count(): number;
 }
 
 interface TileProps {
@@ -186,6 +188,7 @@ export function ExpansibleCountTileWidget(props: TileProps) {
     submit,
     hasForm: () => showsDescriptions(latest.current.props.allowMultiple, latest.current.count, false),
     element: () => element.current,
+    count: () => latest.current.count,
   }));
 
   const editText = (unit: number, text: string): void => {
@@ -303,6 +306,8 @@ export function CountListWidget(props: CountListWidgetProps) {
 
   const submit = (): void => {
     const current = latest.current;
+    // A change made just before the submission is not reported yet: the maps take what the rows show.
+    for (const [name, tile] of tiles.current) current.elementsCount.set(name, tile.count());
     current.onSubmit(current.elementsCount, current.elementsDescriptions);
   };
 

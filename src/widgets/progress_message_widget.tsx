@@ -24,7 +24,7 @@ export function ProgressMessageWidget({ message }: { message: string }) {
       }}
     >
       <CircularProgress />
-      <span>{message}</span>
+      <span style={{ whiteSpace: 'pre-line', textAlign: 'center' }}>{message}</span>
     </div>
   );
 }

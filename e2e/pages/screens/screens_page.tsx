@@ -16,6 +16,7 @@ import { ScreenRoutesContext } from '../../../src/screens/use_screen_routes';
 import { rootNavigatorKey } from '../../../src/utils/navigation/navigator_key';
 import { NavigatorView } from '../../../src/utils/navigation/navigator_view';
 import { FadeInRoute } from '../../../src/utils/navigation/routes';
+import { attachTestSink, formatLogRecord, type LogRecord } from '../../../src/logging/logger';
 import { MessageBarHost } from '../../../src/widgets/message_bar';
 import { installUncaughtErrorHandlers } from '../../../src/widgets/uncaught_errors';
 
@@ -69,12 +70,30 @@ const hooks = {
     (await ProvidersRepo.condoProvider.retrieveAll()).map((condo) => condo.name ?? ''),
   signedInUser: (): string | undefined => ProvidersRepo.loginProvider.loggedInUser?.id ?? undefined,
   crashes: (): string[] => webPlatform.crashReporter.entries().map((entry) => JSON.stringify(entry)),
+  /** Makes the next write of assets to the local store fail, as a full disk would. */
+  failNextAssetWrite(): void {
+    const table = (ProvidersRepo.assetProvider as unknown as { table: { upsertBatch: unknown } }).table;
+    const original = table.upsertBatch;
+    table.upsertBatch = () => {
+      table.upsertBatch = original;
+      return Promise.reject(new Error('falha de teste ao gravar itens'));
+    };
+  },
+  /** Whether the condominium's reschedule request is still owed to the backend. */
+  rescheduleOwed: (condoId: string): Promise<boolean> =>
+    ProvidersRepo.scheduleProvider.isRescheduleOwed(condoId),
+  /** The log lines of the set-up service since the page opened, whatever the log level. */
+  setupLog: (): string[] => setupLog.map(formatLogRecord),
   /** Makes the registry's next call of `operation` fail the way a failed read of the local store would. */
   failNext(operation: keyof typeof SCREEN_OPERATION): void {
     failing.add(operation);
   },
 };
 (window as unknown as { screensTest: typeof hooks }).screensTest = hooks;
+const setupLog: LogRecord[] = [];
+attachTestSink((record) => {
+  if (record.loggerName === 'CondoSetupProvider') setupLog.push(record);
+});
 
 async function start(): Promise<void> {
   await ProvidersRepo.initProviders({ platform: webPlatform });
