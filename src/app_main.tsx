@@ -18,13 +18,18 @@ import { installUncaughtErrorHandlers, reportUncaughtError } from './widgets/unc
 
 const UPDATE_INSTALLED_MESSAGE = 'Uma nova versão do Zelqo foi instalada. Recarregue a página para usá-la.';
 
+const PRELOAD_AFTER_START_MS = 3000;
+
 /** Once start-up is done and the browser idles, the later screens load, so their first opening need not wait. */
 function preloadLaterScreensOnceStarted(startup: StartupStatus): void {
   const stop = startup.subscribe(() => {
     if (startup.state.phase !== 'started') return;
     stop();
-    if ('requestIdleCallback' in window) requestIdleCallback(preloadLazyScreens, { timeout: 5000 });
-    else setTimeout(preloadLazyScreens, 2000);
+    // Not before the first screen has faded in: that is what start-up is judged by.
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(preloadLazyScreens, { timeout: 5000 });
+      else preloadLazyScreens();
+    }, PRELOAD_AFTER_START_MS);
   });
 }
 

@@ -24,13 +24,16 @@ interface Visit {
   wasmBytesSent: number;
 }
 
-/** Resolves with the page's clock when the login screen stands alone, fully drawn. */
-const LOGIN_VISIBLE = `(() => {
+/**
+ * The page's clock once the login screen stands alone, fully drawn; false before. Handed to the page as a
+ * function (the app's content policy forbids evaluating text), so it holds no inner named functions.
+ */
+function loginVisible(): number | false {
   const layers = document.querySelectorAll('.nav-layer');
   const login = document.querySelector('.nav-layer[data-route="LoginScreen"]');
   if (layers.length !== 1 || !login || getComputedStyle(login).opacity !== '1') return false;
   return performance.now();
-})()`;
+}
 
 async function visit(context: BrowserContext, url: string): Promise<Visit> {
   const page: Page = await context.newPage();
@@ -62,7 +65,7 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   context.on('requestfinished', count);
   try {
     await page.goto(url);
-    const handle = await page.waitForFunction(LOGIN_VISIBLE, undefined, { polling: 'raf', timeout: 120_000 });
+    const handle = await page.waitForFunction(loginVisible, undefined, { polling: 'raf', timeout: 120_000 });
     const loginVisibleMs = (await handle.jsonValue()) as number;
     await Promise.all(counted);
     return { loginVisibleMs, scriptBytes, scriptBytesSent, wasmBytesSent };
