@@ -52,5 +52,10 @@ describe('start-up with no network', () => {
     await layer(page, 'CondosScreen').getByText('Residencial Jardim das Palmeiras').waitFor();
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     expect(await page.locator('[data-startup]').count()).toBe(0);
+    // The set-up's table of default assets is among the files the worker answers.
+    const table = await page.evaluate(() =>
+      fetch('/assets/assets_per_area.json').then((reply) => reply.json() as Promise<Record<string, unknown>>),
+    );
+    expect(Object.keys(table)).toContain('Portaria');
   });
 });
