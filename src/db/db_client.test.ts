@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { DatabaseTooNewError, type Database } from '../platform/sqlite';
 import type { DBListener } from './db_client';
-import { ALL_TABLES, createIndexesSql, createTableSql } from './schema';
+import { ALL_TABLES, createAddedIndexSql, createIndexesSql, createTableSql } from './schema';
 import { databasePath, newClient, schemaOnly, uuid } from '../../testing/test_store';
 
 let platform: NodePlatform;
@@ -37,6 +37,9 @@ function writeOldFile(p: NodePlatform, version: number, extra = ''): { areaId: s
   for (const table of ALL_TABLES) {
     if (table.createdIn <= version) file.exec(createTableSql(table));
     if (version >= 4 && table.indexes.length > 0) file.exec(createIndexesSql(table));
+    for (const index of table.addedIndexes ?? []) {
+      if (index.version <= version) file.exec(createAddedIndexSql(table, index));
+    }
   }
   const areaId = uuid();
   file
@@ -70,6 +73,7 @@ const EXPECTED_INDEXES = [
   'idx_Actions_condo',
   'idx_Actions_scheduled',
   'idx_Areas_condo',
+  'idx_Areas_condo_place',
   'idx_Assets_area',
   'idx_Assets_condo',
   'idx_IssueActivities_condo',
@@ -82,7 +86,7 @@ const EXPECTED_INDEXES = [
 ];
 
 describe('DatabaseClient', () => {
-  it('creates the 13 tables and 13 indexes at version 5 and tells every listener in order', async () => {
+  it('creates the 13 tables and 14 indexes at version 6 and tells every listener in order', async () => {
     const p = freshPlatform();
     const client = clientWithSchema(p);
     const told: string[] = [];
@@ -93,7 +97,7 @@ describe('DatabaseClient', () => {
     opened = client.openDatabase;
 
     const file = inspect(p);
-    expect(file.version).toBe(5);
+    expect(file.version).toBe(6);
     expect(file.tables).toEqual([...ALL_TABLES.map((t) => t.name)].sort());
     expect(file.indexes).toEqual(EXPECTED_INDEXES);
     expect(told).toEqual(['first', 'second']);
@@ -111,7 +115,7 @@ describe('DatabaseClient', () => {
     expect(client.registeredTables).not.toContain(second);
   });
 
-  it.each([1, 2, 3, 4])('upgrades a file at version %i to 5 and keeps its rows', async (version) => {
+  it.each([1, 2, 3, 4, 5])('upgrades a file at version %i to 6 and keeps its rows', async (version) => {
     const p = freshPlatform();
     const { areaId } = writeOldFile(p, version);
     const client = clientWithSchema(p);
@@ -119,7 +123,7 @@ describe('DatabaseClient', () => {
     opened = client.openDatabase;
 
     const file = inspect(p);
-    expect(file.version).toBe(5);
+    expect(file.version).toBe(6);
     expect(file.tables).toHaveLength(13);
     expect(file.indexes).toEqual(EXPECTED_INDEXES);
     expect(file.areas).toEqual([{ id: areaId, name: 'Hall' }]);
@@ -140,7 +144,7 @@ describe('DatabaseClient', () => {
 
   it('refuses a file written by a newer version and leaves it untouched', async () => {
     const p = freshPlatform();
-    writeOldFile(p, 6);
+    writeOldFile(p, 7);
     const before = inspect(p);
     const client = clientWithSchema(p);
     const told: string[] = [];
@@ -148,9 +152,9 @@ describe('DatabaseClient', () => {
 
     const failure = await client.create().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DatabaseTooNewError);
-    expect((failure as DatabaseTooNewError).storedVersion).toBe(6);
+    expect((failure as DatabaseTooNewError).storedVersion).toBe(7);
     expect(inspect(p)).toEqual(before);
-    expect(before.version).toBe(6);
+    expect(before.version).toBe(7);
     expect(told).toEqual([]);
   });
 });

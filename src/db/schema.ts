@@ -44,7 +44,7 @@ export interface TableDeclaration {
   addedIndexes?: readonly AddedIndexDeclaration[];
 }
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** The four synchronisation columns that end every table. */
 export const SYNC_COLUMNS = ['lastSyncAt', 'isFromServer', 'isModified', 'isActive'] as const;
@@ -135,6 +135,10 @@ export const AREAS: TableDeclaration = {
     ref('CondominiumId', 'Condominia'),
   ],
   indexes: [{ suffix: 'condo', column: 'CondominiumId' }],
+  // A condominium's areas in the order its list shows them: a page is read off the index, unsorted.
+  addedIndexes: [
+    { version: 6, suffix: 'condo_place', columns: ['CondominiumId', 'block', 'floor', 'name', 'id'] },
+  ],
 };
 
 export const ACTION_TYPES: TableDeclaration = {
@@ -336,6 +340,13 @@ export function createIndexesSql(table: TableDeclaration): string {
   return table.indexWithoutSemicolon ? statements.join(';\n') : statements.map((s) => `${s};`).join('\n');
 }
 
+export function createAddedIndexSql(table: TableDeclaration, index: AddedIndexDeclaration): string {
+  return (
+    `CREATE INDEX ${quoteIdentifier(`idx_${table.name}_${index.suffix}`)} ON ${quoteIdentifier(table.name)} ` +
+    `(${index.columns.map(quoteIdentifier).join(', ')});`
+  );
+}
+
 /** The table's map from schema version to the text that brings it from the version before. */
 export function migrationsFor(table: TableDeclaration): Map<number, string> {
   const migrations = new Map<number, string>();
@@ -343,9 +354,7 @@ export function migrationsFor(table: TableDeclaration): Map<number, string> {
   migrations.set(table.createdIn, createTableSql(table));
   if (table.indexes.length > 0) migrations.set(4, createIndexesSql(table));
   for (const index of table.addedIndexes ?? []) {
-    const statement =
-      `CREATE INDEX ${quoteIdentifier(`idx_${table.name}_${index.suffix}`)} ON ${quoteIdentifier(table.name)} ` +
-      `(${index.columns.map(quoteIdentifier).join(', ')});`;
+    const statement = createAddedIndexSql(table, index);
     const earlier = migrations.get(index.version);
     migrations.set(index.version, earlier ? `${earlier}\n${statement}` : statement);
   }

@@ -79,7 +79,7 @@ afterEach(async () => {
 });
 
 describe('start-up', () => {
-  it('builds every service first, then opens a fresh database with all 13 tables and 13 indexes', async () => {
+  it('builds every service first, then opens a fresh database with all 13 tables and 14 indexes', async () => {
     device = await startRegistryDevice(standIn.url);
     const client = device.repo.databaseClient;
     expect(client.registeredTables.map((table) => table.tableName)).toEqual(TABLE_ORDER);
@@ -92,7 +92,7 @@ describe('start-up', () => {
     );
     expect(tables.map((row) => row.name).sort()).toEqual([...TABLE_ORDER].sort());
     const indexes = await db.query(`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`);
-    expect(indexes).toHaveLength(13);
+    expect(indexes).toHaveLength(14);
   });
 });
 
