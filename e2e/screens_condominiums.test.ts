@@ -134,7 +134,7 @@ describe('condominium menu', () => {
     await menu.locator('.menu-entries').waitFor();
   });
 
-  it('long press shows an entry help, the help page lists the visible entries, an entry opens its page', async () => {
+  it('long press shows an entry help, the help page lists the visible entries, an entry opens its screen', async () => {
     const page = await fixture.open({ touch: true });
     await signIn(page, 'morador@zelqo.test');
     const menu = await openCondominium(page, PALMEIRAS);
@@ -151,7 +151,7 @@ describe('condominium menu', () => {
       .getByText('Aqui é onde as tarefas que devem ser realizadas em cada dia', { exact: false })
       .waitFor();
     await settled(page);
-    expect(await routeCount(page, 'Placeholder:calendar')).toBe(0);
+    expect(await routeCount(page, 'CalendarScreen')).toBe(0);
     await help.getByRole('button', { name: 'OK' }).click();
     await help.waitFor({ state: 'detached' });
 
@@ -162,9 +162,7 @@ describe('condominium menu', () => {
     await back(page, 'HelpPage');
 
     await entry.tap();
-    await layer(page, 'Placeholder:calendar')
-      .getByText('Esta funcionalidade estará disponível em breve.')
-      .waitFor();
+    await layer(page, 'CalendarScreen').getByText('Tarefas do Dia').waitFor();
   });
 
   it('offline, a pending change offers "Sincronizar dados"; online, tapping it sends it and the entry goes', async () => {

@@ -35,6 +35,8 @@ export interface MenuEntry {
   visible: (figures: MenuFigures) => boolean;
   /** The count the entry's chip shows, when it has one. */
   count?: (figures: MenuFigures) => number | undefined;
+  /** The status mark the entry shows, when it has one. */
+  statusMark?: (figures: MenuFigures) => 'pending' | 'done' | undefined;
   afterReturn: AfterReturn;
 }
 
@@ -68,6 +70,10 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     helpText:
       'Aqui é onde as tarefas que devem ser realizadas em cada dia podem ser visualizadas e iniciadas, exibindo o passo-a-passo do que deve ser feito',
     visible: withAreas,
+    statusMark: (figures) => {
+      if (figures.pendingDaysCount === undefined) return undefined;
+      return figures.pendingDaysCount > 0 ? 'pending' : 'done';
+    },
     afterReturn: 'reload',
   },
   {

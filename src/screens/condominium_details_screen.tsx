@@ -14,15 +14,17 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Condominium } from '../models/condominium';
+import { DateTime } from '../models/date_time';
 import { IssueStatus } from '../models/enums';
 import { UserCondoRole } from '../models/user_condo_role';
 import { useNavigator } from '../utils/navigation/navigator_view';
 import { FullScreenDialogRoute } from '../utils/navigation/routes';
 import { createAlertDialog } from '../widgets/alert_dialog';
+import { CalendarStatusInspectedIcon, CalendarStatusPendingIcon } from '../widgets/calendar_status_icons';
 import { LoadingWidget } from '../widgets/progress_message_widget';
 import { Screen } from '../widgets/screen';
 import { AppBar } from './app_bar';
-import { useCondoSyncController } from './condo_controllers';
+import { useCondoCalendarController, useCondoSyncController } from './condo_controllers';
 import { visibleEntries, type MenuEntry, type MenuEntryKey, type MenuFigures } from './condo_menu_entries';
 import { IssuesScreen, type IssuesScreenConfig } from './issues_screen_config';
 import { reportFailure, withProgressDialog } from './progress_work';
@@ -143,6 +145,8 @@ function MenuRow({ entry, figures, onTap, onHelp }: MenuRowProps) {
         )}
       </div>
       <CountChip count={entry.count?.(figures)} />
+      {entry.statusMark?.(figures) === 'pending' && <CalendarStatusPendingIcon />}
+      {entry.statusMark?.(figures) === 'done' && <CalendarStatusInspectedIcon />}
     </div>
   );
 }
@@ -182,6 +186,7 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
   const navigator = useNavigator();
   const routes = useScreenRoutes();
   const syncController = useCondoSyncController();
+  const calendarController = useCondoCalendarController();
   const condoId = condominium.id ?? '';
   const [figures, setFigures] = useState<MenuFigures>(startFigures);
   const [loaded, setLoaded] = useState(false);
@@ -201,13 +206,15 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
         set({ priorityListCount: await issues.countIssuesPriorityList(condoId, OPEN_STATUSES) });
         set({ pendingIssuesCount: await issues.countIssues(condoId, OPEN_STATUSES) });
       }
+      // Today's missing pending actions are stored before the pending days are counted.
+      await calendarController?.retrieveAllData(DateTime.now());
       const schedule = services.scheduleCounts;
       if (schedule) set({ pendingDaysCount: await schedule.countDaysWithPendingActionsForCondo(condoId) });
       set({ pendingSync: await services.checkPendingSync(condoId) });
     } finally {
       setLoaded(true);
     }
-  }, [condoId]);
+  }, [condoId, calendarController]);
 
   useEffect(() => {
     if (opened.current) return;
@@ -230,14 +237,18 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
     await retrieveData();
   };
 
-  const open = async (entry: MenuEntry): Promise<void> => {
+  const routeOf = (entry: MenuEntry) => {
     const issueList = ISSUE_LISTS[entry.key];
-    let route;
-    if (issueList) route = routes.issueList(issueList(condominium));
-    else if (entry.key === 'reports') route = routes.reports(condominium);
-    else if (entry.key === 'setup') route = routes.condoSetup(condominium);
-    else route = routes.placeholder(entry.key, entry.title, condominium);
-    const closed = navigator.push(route);
+    if (issueList) return routes.issueList(issueList(condominium));
+    if (entry.key === 'reports') return routes.reports(condominium);
+    if (entry.key === 'setup') return routes.condoSetup(condominium);
+    if (entry.key === 'calendar' && calendarController)
+      return routes.calendar(condominium, calendarController);
+    return routes.placeholder(entry.key, entry.title, condominium);
+  };
+
+  const open = async (entry: MenuEntry): Promise<void> => {
+    const closed = navigator.push(routeOf(entry));
     if (entry.afterReturn === 'reload') {
       await closed;
       await retrieveData();

@@ -41,3 +41,10 @@ export const SETUP_READ_FAILED_MESSAGE =
   'Não foi possível ler a configuração do condomínio. Volte e tente novamente.';
 export const SETUP_SAVE_FAILED_MESSAGE =
   'Não foi possível salvar a configuração do condomínio. Tente finalizar novamente.';
+export const CALENDAR_NOT_ALLOWED_MESSAGE = 'Você não pode realizar as tarefas';
+export const ADVANCE_NOT_ALLOWED_MESSAGE = 'Não é possível adiantar tarefas';
+export const ITEM_ALREADY_DONE_MESSAGE = 'Esse item já foi concluído';
+export const NO_PENDING_MESSAGE = 'Não há pendências';
+export const NOTHING_SCHEDULED_MESSAGE = 'Nada agendado para esse dia';
+export const RESOLVE_NOT_ALLOWED_MESSAGE =
+  'Você não tem permissão para indicar que este problema foi resolvido';

@@ -2,6 +2,7 @@ import type { IssueStatus } from '../models/enums';
 import type { ServiceRegistry, UnsentChanges } from '../providers/providers_repo';
 import type {
   ConfirmDiscard,
+  ScreenCalendarServices,
   ScreenIssueCounts,
   ScreenIssueServices,
   ScreenScheduleCounts,
@@ -69,6 +70,15 @@ function scheduleCounts(repo: ServiceRegistry): ScreenScheduleCounts {
   };
 }
 
+function calendarServices(repo: ServiceRegistry): ScreenCalendarServices {
+  return {
+    schedule: repo.scheduleProvider,
+    actions: repo.actionProvider,
+    issues: repo.issueProvider,
+    pendingDays: repo.scheduleProvider,
+  };
+}
+
 /** The screens' view of the registry, once its `initProviders` has built it. */
 export function registryScreenServices(repo: ServiceRegistry): ScreenServices {
   return {
@@ -88,6 +98,9 @@ export function registryScreenServices(repo: ServiceRegistry): ScreenServices {
     },
     get reports() {
       return repo.reportsProvider;
+    },
+    get calendar() {
+      return calendarServices(repo);
     },
     syncEssential: async () => {
       await repo.syncEssential();

@@ -1,9 +1,11 @@
+import { CondoCalendarController } from '../controllers/condo_calendar_controller';
 import { CondoSyncController } from '../controllers/condo_sync_controller';
 import { ControllerProvider } from '../controllers/controller_provider';
 import { SlideLeftRoute, SlideRightRoute } from '../utils/navigation/routes';
 import { CondosScreen } from './condos_screen';
 import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
+import { screenServices } from './services';
 import type { ScreenRoutes } from './use_screen_routes';
 import type { Issue } from '../models/issue';
 
@@ -26,6 +28,7 @@ const LoginForgotPasswordScreen = lazyScreen(() =>
 const PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen').then((module) => module.PlaceholderScreen),
 );
+const CalendarScreen = lazyScreen(() => import('./calendar_screen').then((module) => module.CalendarScreen));
 const ReportsScreen = lazyScreen(() => import('./reports_screen').then((module) => module.ReportsScreen));
 const SettingsScreen = lazyScreen(() => import('./settings_screen').then((module) => module.SettingsScreen));
 const IssuesScreenPage = lazyScreen(() =>
@@ -51,10 +54,13 @@ export const SCREEN_ROUTES: ScreenRoutes = {
     // The controller provider disposes the controller when the route is removed, which stops the
     // automatic synchronisation.
     const controller = new CondoSyncController(condominium.id ?? '');
+    const calendar = new CondoCalendarController(condominium, screenServices().calendar);
     return new SlideLeftRoute(
       () => (
         <ControllerProvider controller={controller}>
-          <CondominiumDetailsScreen condominium={condominium} />
+          <ControllerProvider controller={calendar}>
+            <CondominiumDetailsScreen condominium={condominium} />
+          </ControllerProvider>
         </ControllerProvider>
       ),
       'CondominiumDetailsScreen',
@@ -62,6 +68,15 @@ export const SCREEN_ROUTES: ScreenRoutes = {
   },
   condoSetup: (condominium) =>
     new SlideLeftRoute(() => <CondoSetupChecklist condominium={condominium} />, 'CondoSetupChecklist'),
+  calendar: (condominium, controller) =>
+    new SlideLeftRoute(
+      () => (
+        <ControllerProvider controller={controller}>
+          <CalendarScreen condominium={condominium} />
+        </ControllerProvider>
+      ),
+      'CalendarScreen',
+    ),
   placeholder: (entryKey, title, condominium) =>
     new SlideLeftRoute(
       () => <PlaceholderScreen title={title} condominium={condominium} />,

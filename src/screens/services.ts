@@ -1,5 +1,6 @@
 import type { Action } from '../models/action';
 import type { CondoSetup } from '../models/condo_setup';
+import type { CalendarServices } from '../controllers/condo_calendar_controller';
 import type { Condominium } from '../models/condominium';
 import type { DateTime } from '../models/date_time';
 import type { IssueStatus } from '../models/enums';
@@ -64,6 +65,14 @@ export interface ScreenCondoSetup {
   ): Promise<void>;
 }
 
+/** What the calendar of a condominium works through, with the days of its oldest and newest pending actions. */
+export interface ScreenCalendarServices extends CalendarServices {
+  pendingDays: {
+    retrieveDateNewestPendingAction(condoId: string): Promise<DateTime | undefined>;
+    retrieveDateOldestPendingAction(condoId: string): Promise<DateTime | undefined>;
+  };
+}
+
 /** Every service operation the screens of this folder use, reached through the registry. */
 export interface ScreenServices {
   login: ScreenLoginService;
@@ -75,6 +84,7 @@ export interface ScreenServices {
   issues: ScreenIssueServices;
   scheduleCounts?: ScreenScheduleCounts;
   reports: ReportsProvider;
+  calendar: ScreenCalendarServices;
   syncEssential(): Promise<void>;
   syncCondo(condoId: string): Promise<void>;
   /** Whether any condominium's changes still wait for upload. */

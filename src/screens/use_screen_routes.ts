@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { CondoCalendarController } from '../controllers/condo_calendar_controller';
 import type { Condominium } from '../models/condominium';
 import type { IssueStatus } from '../models/enums';
 import type { Issue } from '../models/issue';
@@ -13,10 +14,12 @@ import type { IssuesScreenConfig } from './issues_screen_config';
  */
 export interface ScreenRoutes {
   condominiums(): Route;
-  /** A condominium's menu inside a fresh sync controller, made anew at every opening. */
+  /** A condominium's menu inside a fresh sync controller and calendar controller, made anew at every opening. */
   condominiumMenu(condominium: Condominium): Route;
   /** The set-up wizard of a condominium without areas. */
   condoSetup(condominium: Condominium): Route;
+  /** The daily tasks, under the menu's own calendar controller. */
+  calendar(condominium: Condominium, controller: CondoCalendarController): Route;
   /** A menu entry whose screen this version does not have yet. */
   placeholder(entryKey: string, title: string, condominium: Condominium): Route;
   /** The reports of a condominium; the screen and its charts load when it is first shown. */

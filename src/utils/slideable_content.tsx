@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import type { Key, ReactNode } from 'react';
 
 export const PAGE_MOVE_MS = 350;
 
@@ -140,12 +140,34 @@ function pageKey(content: SlideableContent): number {
 function SlideablePageView({ controller, build }: { controller: SlideableContentController; build: number }) {
   const pageController = controller.pageController;
   const page = useSyncExternalStore(pageController.subscribe, pageController.getSnapshot);
-  const count = Math.max(1, controller.contents.length);
 
   useEffect(() => {
     if (controller.currentIndex === 0) controller.contents[0]?.onShow?.();
   }, [controller, build]);
 
+  return (
+    <PageStrip
+      page={page}
+      pages={controller.contents.map((content) => content.widgetBuilder())}
+      keys={controller.contents.map(pageKey)}
+    />
+  );
+}
+
+/**
+ * The pages side by side, the one at `page` in view; a change of page slides in 350 ms, easing out.
+ * `keys` keep each page's view when pages come and go around it; fixed pages go by their place.
+ */
+export function PageStrip({
+  page,
+  pages,
+  keys,
+}: {
+  page: number;
+  pages: readonly ReactNode[];
+  keys?: readonly Key[];
+}) {
+  const count = Math.max(1, pages.length);
   return (
     <div className="slideable-content" style={{ overflow: 'hidden', width: '100%', height: '100%' }}>
       <div
@@ -159,15 +181,15 @@ function SlideablePageView({ controller, build }: { controller: SlideableContent
           transition: `transform ${PAGE_MOVE_MS}ms ease-out`,
         }}
       >
-        {controller.contents.map((content, index) => (
+        {pages.map((content, index) => (
           <div
-            key={pageKey(content)}
+            key={keys?.[index] ?? index}
             className="slideable-page"
             data-index={index}
             aria-hidden={index !== page || undefined}
             style={{ width: `${100 / count}%`, height: '100%', overflowY: 'auto' }}
           >
-            {content.widgetBuilder()}
+            {content}
           </div>
         ))}
       </div>
