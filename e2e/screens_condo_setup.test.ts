@@ -286,8 +286,22 @@ describe('condominium set-up', () => {
     expect(await hooks<boolean>(page, `rescheduleOwed('${SECOND_CONDO_ID}')`)).toBe(false);
   });
 
-  it('refuses block names that would be read as another place, and a failed save keeps the person on the page', async () => {
-    const page = await setUpBlocks(2);
+  it('a failed read lets the person go back; block names read as another place are refused; a failed save keeps the person on the page', async () => {
+    const page = await fixture.open({ testPage: true });
+    await signIn(page, 'admin@zelqo.test');
+    const menu = await openCondominium(page, SOLAR);
+    await page.evaluate('window.screensTest.failNextSetupRead()');
+    await menu.locator('.menu-entry', { hasText: 'Configuração do Condomínio' }).click();
+    await refusedWith(page, 'Não foi possível ler a configuração do condomínio. Volte e tente novamente.');
+    await wizard(page).locator('.setup-read-failed').waitFor();
+    await wizard(page).getByRole('button', { name: 'Voltar' }).click();
+    await wizard(page).waitFor({ state: 'detached' });
+    await settled(page);
+
+    await menu.locator('.menu-entry', { hasText: 'Configuração do Condomínio' }).click();
+    await heading(page).filter({ hasText: 'Blocos' }).waitFor();
+    await fill(page, 'Quantidade de blocos/prédios', '2');
+    await next(page);
     await fill(page, 'Nome do bloco', 'A');
     await fill(page, 'Quantidade de andares', '201');
     await fill(page, 'Número do primeiro andar', '1');

@@ -79,6 +79,14 @@ const hooks = {
       return Promise.reject(new Error('falha de teste ao gravar itens'));
     };
   },
+  /** Makes the next read of a condominium's set-up fail, as a failed read of the local store would. */
+  failNextSetupRead(): void {
+    const setups = ProvidersRepo.surveyProvider as unknown as Record<string, unknown>;
+    setups['retrieveCondoSetup'] = () => {
+      delete setups['retrieveCondoSetup'];
+      return Promise.reject(new Error('falha de teste ao ler a configuração'));
+    };
+  },
   /** Whether the condominium's reschedule request is still owed to the backend. */
   rescheduleOwed: (condoId: string): Promise<boolean> =>
     ProvidersRepo.scheduleProvider.isRescheduleOwed(condoId),
