@@ -267,6 +267,30 @@ describe('status changes', () => {
   });
 });
 
+describe('app-bar save button', () => {
+  it('while a text field is edited it reads "OK" and only closes the keyboard; then it saves', async () => {
+    const page = await fixture.open({ testPage: true });
+    await page.evaluate(() =>
+      (window as unknown as { screensTest: { openSaveForm(): void } }).screensTest.openSaveForm(),
+    );
+    const form = layer(page, 'SaveForm');
+    const button = form.locator('.app-bar-action-button');
+    const saves = () =>
+      page.evaluate(() => (window as unknown as { screensTest: { saves: number } }).screensTest.saves);
+    await expect.poll(() => button.textContent()).toBe('SALVAR');
+
+    await form.getByLabel('Nome').fill('Bomba 2');
+    await expect.poll(() => button.textContent()).toBe('OK');
+    await button.click();
+    await expect.poll(() => button.textContent()).toBe('SALVAR');
+    expect(await form.getByLabel('Nome').evaluate((field) => field === document.activeElement)).toBe(false);
+    expect(await saves()).toBe(0);
+
+    await button.click();
+    expect(await saves()).toBe(1);
+  });
+});
+
 describe('notifications', () => {
   it('an opened notification shows the splash, then the issue; back returns where the person was', async () => {
     const chosen = (await issues()).find((issue) =>

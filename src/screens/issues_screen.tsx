@@ -10,7 +10,7 @@ import { issueSearchTerm } from '../widgets/issue_texts';
 import { Screen } from '../widgets/screen';
 import { SearchListWidget, type SearchListWidgetState } from '../widgets/search_list_widget';
 import { AppBar } from './app_bar';
-import type { IssuesScreenConfig } from './issues_screen_config';
+import { loadIssues, type IssuesScreenConfig } from './issues_screen_config';
 import type { IssuesScreenSortOption } from './issues_screen_sort_options';
 import { NO_ISSUES_MESSAGE } from './messages';
 import { screenServices } from './services';
@@ -21,29 +21,6 @@ const log = Logger.get('IssuesScreen');
 
 const HELP_TEXT =
   'Clique em um problema para abrir os detalhes dele, tais como descrição e fotos, ou para indicar que o problema foi resolvido.\n\nVocê pode ordenar a lista de acordo com a criticidade ou data.';
-
-/**
- * The issues the list shows: the loader's, each kept when its filter passes (one after another) and its
- * priority is shown. A failing loader or filter is logged and leaves the list empty rather than loading
- * for ever.
- */
-async function loadIssues(screen: IssuesScreenConfig): Promise<Issue[]> {
-  try {
-    const loaded = await screen.provider(
-      screen.condo.id ?? '',
-      screen.statusToShow,
-      screen.startDate,
-      screen.endDate,
-    );
-    const kept: Issue[] = [];
-    for (const issue of loaded) if (await screen.filter(issue)) kept.push(issue);
-    // The priorities are applied here too, so that a list they empty shows its empty text.
-    return kept.filter((issue) => issue.priority !== null && screen.prioritiesToShow.has(issue.priority));
-  } catch (error) {
-    log.severe(`the issues of ${screen.condo.id ?? '(no id)'} could not be loaded`, error);
-    return [];
-  }
-}
 
 function SortHeader({
   options,

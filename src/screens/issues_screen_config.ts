@@ -2,6 +2,7 @@ import type { Condominium } from '../models/condominium';
 import type { DateTime } from '../models/date_time';
 import { IssuePriority, IssueStatus } from '../models/enums';
 import type { Issue } from '../models/issue';
+import { Logger } from '../logging/logger';
 import type { NavigatorState } from '../utils/navigation/navigator_state';
 import type { Route } from '../utils/navigation/route';
 import {
@@ -11,6 +12,8 @@ import {
   type IssuesScreenSortOption,
 } from './issues_screen_sort_options';
 import { screenServices } from './services';
+
+const log = Logger.get('IssuesScreen');
 
 /** What a tap on an issue is given: the navigator, and the way to the issue's details. */
 export interface IssueSelectionContext {
@@ -181,3 +184,26 @@ export const IssuesScreen = {
     return betweenDates(condo, IssueStatus.resolved, { endDate, startDate, title }, options);
   },
 };
+
+/**
+ * The issues the list shows: the loader's, each kept when its filter passes (one after another) and its
+ * priority is shown. A failing loader or filter is logged and leaves the list empty rather than loading
+ * for ever.
+ */
+export async function loadIssues(screen: IssuesScreenConfig): Promise<Issue[]> {
+  try {
+    const loaded = await screen.provider(
+      screen.condo.id ?? '',
+      screen.statusToShow,
+      screen.startDate,
+      screen.endDate,
+    );
+    const kept: Issue[] = [];
+    for (const issue of loaded) if (await screen.filter(issue)) kept.push(issue);
+    // The priorities are applied here too, so that a list they empty shows its empty text.
+    return kept.filter((issue) => issue.priority !== null && screen.prioritiesToShow.has(issue.priority));
+  } catch (error) {
+    log.severe(`the issues of ${screen.condo.id ?? '(no id)'} could not be loaded`, error);
+    return [];
+  }
+}

@@ -15,8 +15,11 @@ import { installScreenServices, type ScreenServices } from '../../../src/screens
 import { ScreenRoutesContext } from '../../../src/screens/use_screen_routes';
 import { rootNavigatorKey } from '../../../src/utils/navigation/navigator_key';
 import { NavigatorView } from '../../../src/utils/navigation/navigator_view';
-import { FadeInRoute } from '../../../src/utils/navigation/routes';
+import { FadeInRoute, SlideLeftRoute } from '../../../src/utils/navigation/routes';
 import { attachTestSink, formatLogRecord, type LogRecord } from '../../../src/logging/logger';
+import { AppBar } from '../../../src/screens/app_bar';
+import { AppBarActionButton } from '../../../src/widgets/app_bar_action_button';
+import { Screen } from '../../../src/widgets/screen';
 import { MessageBarHost } from '../../../src/widgets/message_bar';
 import { installUncaughtErrorHandlers } from '../../../src/widgets/uncaught_errors';
 
@@ -95,6 +98,26 @@ const hooks = {
   /** Makes the registry's next call of `operation` fail the way a failed read of the local store would. */
   failNext(operation: keyof typeof SCREEN_OPERATION): void {
     failing.add(operation);
+  },
+  /** How often the form's "SALVAR" ran its action. */
+  saves: 0,
+  /** Opens a form page with one text field and the app-bar "SALVAR" button. */
+  openSaveForm(): void {
+    void rootNavigatorKey.currentState?.push(
+      new SlideLeftRoute(
+        () => (
+          <Screen>
+            <AppBar
+              title="Formulário"
+              back
+              actions={<AppBarActionButton label="SALVAR" onPressed={() => hooks.saves++} />}
+            />
+            <input aria-label="Nome" />
+          </Screen>
+        ),
+        'SaveForm',
+      ),
+    );
   },
 };
 (window as unknown as { screensTest: typeof hooks }).screensTest = hooks;
