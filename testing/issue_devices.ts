@@ -20,6 +20,13 @@ export async function openIssueDevice(bed: SyncTestBed): Promise<Device> {
   return device;
 }
 
+/** Tests only: such a device that has also pulled the demo condominium's issues. */
+export async function openPulledIssueDevice(bed: SyncTestBed): Promise<Device> {
+  const device = await openIssueDevice(bed);
+  await device.issues.synchronize(DEMO_CONDO_ID);
+  return device;
+}
+
 /** Tests only: a new issue of the demo condominium with its first activity, as the report screen makes it. */
 export function newIssue(name: string, options: { photo?: PhotoFile; userKey?: string } = {}): Issue {
   const issue = new Issue({

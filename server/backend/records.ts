@@ -29,6 +29,9 @@ function filters(def: EntityDef, links: { condoId?: string; parentId?: string })
   return { where, params };
 }
 
+/** Parent ids per query: well under SQLite's bound-value limit. */
+const PARENT_SLICE = 500;
+
 /** Generic storage of entities as JSON, one row per (kind, id). */
 export class Records {
   constructor(private readonly db: Database.Database) {}
@@ -83,6 +86,33 @@ export class Records {
       .prepare(`SELECT json FROM entities WHERE ${where.join(' AND ')} ORDER BY id`)
       .all(params) as Row[];
     return rows.map((row) => JSON.parse(row.json) as Json);
+  }
+
+  /**
+   * Every row of a kind whose parent is one of the ids, deleted ones included, grouped by parent in
+   * the order of the ids. Read through the parent index in slices, so a page of thousands of parents
+   * costs a few queries rather than one scan each.
+   */
+  allOfParents(def: EntityDef, parentIds: readonly string[]): Json[] {
+    const byParent = new Map<string, Json[]>();
+    for (let start = 0; start < parentIds.length; start += PARENT_SLICE) {
+      const slice = parentIds.slice(start, start + PARENT_SLICE);
+      const rows = this.db
+        .prepare(
+          `SELECT parent_id AS parentId, json FROM entities INDEXED BY entities_by_parent
+           WHERE kind = ? AND parent_id IN (${slice.map(() => '?').join(', ')})`,
+        )
+        .all(def.kind, ...slice) as { parentId: string; json: string }[];
+      for (const row of rows) {
+        const list = byParent.get(row.parentId);
+        const entity = JSON.parse(row.json) as Json;
+        if (list) list.push(entity);
+        else byParent.set(row.parentId, [entity]);
+      }
+    }
+    return parentIds.flatMap((id) =>
+      (byParent.get(id) ?? []).sort((a, b) => String(a.id).localeCompare(String(b.id))),
+    );
   }
 
   transaction<T>(work: () => T): T {

@@ -57,8 +57,9 @@ export function registerIssueRoutes(app: FastifyInstance, ctx: BackendContext, p
     const cid = pathId(request, 'cid');
     authorize(ctx.records, request, cid, RULES.read);
     const issues = ctx.records.page(ISSUE, { condoId: cid, ...paging(request, ctx.marginMs) });
-    const activities = issues.flatMap((issue) =>
-      ctx.records.all(ISSUE_ACTIVITY, { parentId: issue.id as string, withDeleted: true }),
+    const activities = ctx.records.allOfParents(
+      ISSUE_ACTIVITY,
+      issues.map((issue) => issue.id as string),
     );
     return sendJson(reply, 200, { issues, activities });
   });

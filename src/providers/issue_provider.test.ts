@@ -8,6 +8,7 @@ import {
   cameraPhoto,
   newIssue,
   openIssueDevice,
+  openPulledIssueDevice,
   PUMP_ASSET_ID,
 } from '../../testing/issue_devices';
 import { control } from '../../testing/stand_in';
@@ -18,11 +19,7 @@ const bed = setUpSyncTestBed(USER_KEYS.admin!);
 const PATIENCE = { timeout: 10_000 };
 const PENDING = [IssueStatus.new, IssueStatus.inProgress, IssueStatus.rejected];
 
-async function pulledDevice(): Promise<Device> {
-  const d = await openIssueDevice(bed);
-  await d.issues.synchronize(DEMO_CONDO_ID);
-  return d;
-}
+const pulledDevice = (): Promise<Device> => openPulledIssueDevice(bed);
 
 interface ServerIssues {
   issues: { id: string; name: string; deletedAt?: string }[];

@@ -8,6 +8,7 @@ import {
   cameraPhoto,
   newIssue,
   openIssueDevice,
+  openPulledIssueDevice,
   PUMP_ASSET_ID,
 } from '../../testing/issue_devices';
 import { control } from '../../testing/stand_in';
@@ -31,11 +32,7 @@ interface LoggedWrite {
 
 const log = async (): Promise<LoggedWrite[]> => (await bed.requests()) as unknown as LoggedWrite[];
 
-async function pulledDevice(): Promise<Device> {
-  const d = await openIssueDevice(bed);
-  await d.issues.synchronize(DEMO_CONDO_ID);
-  return d;
-}
+const pulledDevice = (): Promise<Device> => openPulledIssueDevice(bed);
 
 const issuePulls = async () =>
   (await log()).filter((r) => r.method === 'GET' && r.path === `/v1/condos/${DEMO_CONDO_ID}/issues`);
