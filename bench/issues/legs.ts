@@ -1,4 +1,3 @@
-import type { DatabaseClient } from '../../src/db/db_client';
 import type { IssueActivityTable } from '../../src/db/issue_activity_table';
 import type { IssueTable } from '../../src/db/issue_table';
 import { DateTime } from '../../src/models/date_time';
@@ -7,8 +6,7 @@ import type { DocumentsFolder } from '../../src/platform/documents';
 import type { SettingsStore } from '../../src/platform/settings';
 import type { SqliteEngine } from '../../src/platform/sqlite';
 import { ISSUE_PAGE_SIZE, type IssueProvider } from '../../src/providers/issue_provider';
-import { NetworkUtil } from '../../src/utils/network_util';
-import { openEntityServices, type EntityServices } from '../../testing/entity_services';
+import { countOf, openServices } from '../sync/legs';
 
 export interface IssueLegResult {
   rows: { issues: number; activities: number };
@@ -39,26 +37,6 @@ function tablesOf(issues: IssueProvider): IssueTables {
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function openServices(
-  engine: SqliteEngine,
-  settings: SettingsStore,
-  documents: DocumentsFolder,
-  baseUrl: string,
-  token: string,
-): Promise<EntityServices> {
-  const network = new NetworkUtil();
-  network.tokenProvider = async () => token;
-  return openEntityServices(engine, settings, { network, baseUrl }, { documents });
-}
-
-async function countOf(client: DatabaseClient, table: string, condoId: string): Promise<number> {
-  const rows = await client.openDatabase!.query(
-    `SELECT count(*) AS "n" FROM "${table}" WHERE "CondominiumId" = ?`,
-    [condoId],
-  );
-  return Number(rows[0]?.['n'] ?? 0);
 }
 
 async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {

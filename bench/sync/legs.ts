@@ -16,7 +16,8 @@ export interface SyncLegResult {
 
 const PAGE = 4000;
 
-async function openServices(
+/** The services of a benchmark device on the engine, signed in with the token. */
+export async function openServices(
   engine: SqliteEngine,
   settings: SettingsStore,
   documents: DocumentsFolder,
@@ -32,7 +33,8 @@ function tableOf<T extends Model>(service: object): TableHelper<T> {
   return (service as { table: TableHelper<T> }).table;
 }
 
-async function countOf(client: DatabaseClient, table: string, condoId: string): Promise<number> {
+/** The condominium's rows in the table. */
+export async function countOf(client: DatabaseClient, table: string, condoId: string): Promise<number> {
   const rows = await client.openDatabase!.query(
     `SELECT count(*) AS "n" FROM "${table}" WHERE "CondominiumId" = ?`,
     [condoId],
