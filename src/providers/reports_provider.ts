@@ -10,6 +10,8 @@ import type { Database, Row, SqlValue } from '../platform/sqlite';
 import {
   ageBuckets,
   GAP_BUCKETS,
+  type AgeBucket,
+  type GapBucket,
   itemLabel,
   monthLabel,
   priorityColor,
@@ -213,7 +215,7 @@ export class ReportsProvider implements DBListener {
       `SELECT d."id" FROM (${dated.sql}) AS d WHERE d."statusDate" >= ? AND d."statusDate" < ?`,
       [...dated.args, month.start.toUtcIsoString(), month.end.toUtcIsoString()],
     );
-    return new Set(rows.map((row) => String(row['id'])));
+    return idSet(rows);
   }
 
   /**
@@ -305,24 +307,41 @@ export class ReportsProvider implements DBListener {
   }
 
   /**
-   * Pending issues reported by hand, by whole days since their asset's previous answered inspection
-   * (the asset's latest non-pending action performed before the issue); issues of never-inspected
-   * assets are not counted.
+   * Pending issues reported by hand with the whole days since their asset's previous answered
+   * inspection (the asset's latest non-pending action performed before the issue, as the action
+   * service finds it); issues of never-inspected assets have none.
    */
-  async countIssuesByDiffBetweenCreatedDataAndLastInspectionDate(condoId: string): Promise<ReportSeries> {
+  private inspectionGaps(condoId: string): Condition {
     const issues = this.currentIssues(condoId, REPORT_STATUSES.pending);
+    // One pass over the issues and their assets' answered actions, in time order per asset: each
+    // issue takes the latest action before it. At the same instant the issue comes first, since the
+    // action must be performed before the issue.
+    return {
+      sql:
+        `WITH "Reported" AS MATERIALIZED (SELECT * FROM (${issues.sql}) WHERE "ActionId" IS NULL), ` +
+        `"Events" AS (SELECT "id", "AssetId" AS "asset", "createdAt" AS "at", 0 AS "kind" FROM "Reported" ` +
+        `UNION ALL SELECT NULL, x."AssetId", x."performedAt", 1 FROM "Actions" AS x WHERE x."status" <> ? ` +
+        `AND x."deletedAt" IS NULL AND x."performedAt" IS NOT NULL AND x."AssetId" IN (SELECT "AssetId" FROM "Reported")), ` +
+        `"Ordered" AS (SELECT "id", "at", "kind", max(CASE WHEN "kind" = 1 THEN "at" END) ` +
+        `OVER (PARTITION BY "asset" ORDER BY "at", "kind" ROWS UNBOUNDED PRECEDING) AS "inspectedAt" FROM "Events") ` +
+        `SELECT "id", (CAST(round((julianday("at") - julianday("inspectedAt")) * ${MS_PER_DAY}) AS INTEGER)) / ${MS_PER_DAY} AS "days" ` +
+        `FROM "Ordered" WHERE "kind" = 0 AND "inspectedAt" IS NOT NULL`,
+      args: [...issues.args, ActionStatus.pending.value],
+    };
+  }
+
+  /** Pending issues reported by hand, by whole days since their asset's previous answered inspection. */
+  async countIssuesByDiffBetweenCreatedDataAndLastInspectionDate(condoId: string): Promise<ReportSeries> {
+    const gaps = this.inspectionGaps(condoId);
     const rows = await this.query(
-      `SELECT (CAST(round((julianday(g."createdAt") - julianday(g."inspectedAt")) * ${MS_PER_DAY}) AS INTEGER)) / ${MS_PER_DAY} AS "days" ` +
-        `FROM (SELECT c."id", c."createdAt", max(x."performedAt") AS "inspectedAt" FROM (${issues.sql}) AS c ` +
-        `JOIN "Actions" AS x ON x."AssetId" = c."AssetId" AND x."status" <> ? AND x."deletedAt" IS NULL ` +
-        `AND x."performedAt" < c."createdAt" WHERE c."ActionId" IS NULL GROUP BY c."id") AS g`,
-      [...issues.args, ActionStatus.pending.value],
+      `SELECT "days", count(*) AS "value" FROM (${gaps.sql}) GROUP BY "days"`,
+      gaps.args,
     );
     const counts = GAP_BUCKETS.map(() => 0);
     for (const row of rows) {
       const days = count(row, 'days');
       GAP_BUCKETS.forEach((bucket, position) => {
-        if (days >= bucket.low && days <= bucket.high) counts[position]! += 1;
+        if (days >= bucket.low && days <= bucket.high) counts[position]! += count(row);
       });
     }
     return new ReportSeries(
@@ -331,6 +350,32 @@ export class ReportsProvider implements DBListener {
       ISSUES_Y_LABEL,
       GAP_BUCKETS.map((bucket, position) => new SerieEntry(bucket.label, counts[position]!, REPORT_PURPLE)),
     );
+  }
+
+  /** The ids of the issues that the inspection-gap report counts in `bucket`. */
+  async issueIdsOfInspectionGap(condoId: string, bucket: GapBucket): Promise<Set<string>> {
+    const gaps = this.inspectionGaps(condoId);
+    const rows = await this.query(`SELECT "id" FROM (${gaps.sql}) WHERE "days" BETWEEN ? AND ?`, [
+      ...gaps.args,
+      bucket.low,
+      bucket.high,
+    ]);
+    return idSet(rows);
+  }
+
+  /** The ids of the issues that the age report counts in `bucket`. */
+  async issueIdsOfAge(condoId: string, bucket: AgeBucket): Promise<Set<string>> {
+    const issues = this.currentIssues(condoId, REPORT_STATUSES.pending);
+    const rows = await this.query(
+      `SELECT c."id" FROM (${issues.sql}) AS c WHERE (? IS NULL OR c."createdAt" >= ?) AND c."createdAt" < ?`,
+      [
+        ...issues.args,
+        bucket.start?.toUtcIsoString() ?? null,
+        bucket.start?.toUtcIsoString() ?? null,
+        bucket.end.toUtcIsoString(),
+      ],
+    );
+    return idSet(rows);
   }
 
   /** The five areas with most issues and the rest; none when the condominium has no issue. */
@@ -381,6 +426,10 @@ export class ReportsProvider implements DBListener {
       (row) => text(row, 'label') ?? '',
     );
   }
+}
+
+function idSet(rows: Row[]): Set<string> {
+  return new Set(rows.map((row) => String(row['id'])));
 }
 
 /** The first five rows as entries, then the sum of the others under `restLabel` when it is above 0. */

@@ -3,7 +3,7 @@ import { newClient, openTestStore, type TestStore } from '../../testing/test_sto
 import { DateTime } from '../models/date_time';
 import { ActionTypeCategory } from '../models/enums';
 import type { ReportSeries } from '../models/report_series';
-import { ageBucketOfLabel, monthLabel, monthOfLabel } from './report_labels';
+import { ageBucketOfLabel, gapBucketOfLabel, monthLabel, monthOfLabel } from './report_labels';
 import { ReportFixture } from '../../testing/report_fixture';
 import { REPORT_STATUSES, ReportsProvider } from './reports_provider';
 
@@ -247,8 +247,12 @@ describe('ReportsProvider, age and inspection-gap reports', () => {
       ['90 a 120', 1, PURPLE],
       ['120+', 2, PURPLE],
     ]);
-    // The drill-down reads the same bounds back from the label.
+    // The drill-down reads the same bounds back from the label and lists what the bar counted.
     const bucket = ageBucketOfLabel('30 a 60', NOW)!;
+    expect([...(await reports.issueIdsOfAge(c.id, bucket))].sort()).toEqual(
+      [made.get(31), made.get(61)].sort(),
+    );
+    expect((await reports.issueIdsOfAge(c.id, ageBucketOfLabel('120+', NOW)!)).size).toBe(2);
     expect(bucket.start!.millisecondsSinceEpoch).toBe(
       DateTime.local(2021, 3, 15 - 61).millisecondsSinceEpoch,
     );
@@ -275,11 +279,12 @@ describe('ReportsProvider, age and inspection-gap reports', () => {
       [15, 0],
       [120, 0],
     ];
+    const made: string[] = [];
     for (const [days, extraMs] of gaps) {
       const created = DateTime.local(2021, 1, 1 + days, 8)
         .add(extraMs + 1)
         .toUtcIsoString();
-      await f.issue(c.id, c.asset, 1, [['new', created]]);
+      made.push(await f.issue(c.id, c.asset, 1, [['new', created]]));
     }
     const other = await f.asset(c.id, c.area, c.type);
     await f.issue(c.id, other, 1, [['new', at(2021, 2, 1)]]); // never inspected
@@ -300,6 +305,8 @@ describe('ReportsProvider, age and inspection-gap reports', () => {
       ['60 a 119', 0, PURPLE],
       ['120+', 1, PURPLE],
     ]);
+    const fourteen = await reports.issueIdsOfInspectionGap(c.id, gapBucketOfLabel('7 a 14')!);
+    expect([...fourteen].sort()).toEqual([made[2], made[3]].sort());
   });
 });
 
