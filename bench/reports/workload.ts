@@ -5,7 +5,6 @@ import { ActionTypeCategory } from '../../src/models/enums';
 import type { SettingsStore } from '../../src/platform/settings';
 import type { BatchStatement, SqliteEngine, SqlValue } from '../../src/platform/sqlite';
 import { ReportsProvider } from '../../src/providers/reports_provider';
-import { median } from '../browser';
 
 export const ISSUES = 20_000;
 export const ACTIVITIES_PER_ISSUE = 5;
@@ -29,6 +28,11 @@ export interface ReportBench {
   /** The reference: an indexed count of the condominium's issues, measured in the same run. */
   referenceMs: number;
   results: ReportResult[];
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function id(kind: number, index: number): string {
