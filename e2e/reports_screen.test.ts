@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO_CONDO_ID } from '../server/seed/demo_data';
+import { seedId } from '../server/seed/ids';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
 import { layer, openCondominium, settled, signIn } from './pages/screens/screens_steps';
 
@@ -32,6 +34,100 @@ function reportRow(reports: Locator, text: string): Locator {
 async function back(page: Page, reports: Locator): Promise<void> {
   await reports.getByRole('button', { name: 'Voltar' }).click();
   await settled(page);
+}
+
+const DAY_MS = 86_400_000;
+/** The areas of the items that `addIssues` gives an issue, as the reports label them. */
+const ADDED_AREAS = [
+  'Área Comum - Salão de festas',
+  'Área Comum - Piscina adulto',
+  'Área Comum - Play ground',
+  'Bloco A - 2º Andar - Hall social',
+  'Bloco B - Hall social do térreo',
+  'Bloco B - 1º Andar - Hall social',
+];
+
+/**
+ * Issues of the stand-in's own on top of the seed: one on each of six more items (six more areas),
+ * each new, reported 3 to 18 days ago, of alternating priorities.
+ */
+async function addIssues(): Promise<string[]> {
+  const assets = ['ext salao', 'pool', 'playground', 'ext a2', 'ext b hall', 'light b1'];
+  const issues = assets.map((asset, n) => ({
+    id: seedId(`report issue ${n}`),
+    name: `Problema de relatório ${n}`,
+    priority: (n % 2) + 1,
+    AssetId: seedId(`asset ${asset}`),
+    createdAt: new Date(Date.now() - (3 + 3 * n) * DAY_MS).toISOString(),
+  }));
+  const activities = issues.map((issue, n) => ({
+    id: seedId(`report activity ${n}`),
+    status: 'new',
+    IssueId: issue.id,
+    createdAt: issue.createdAt,
+  }));
+  await fixture.control('POST', 'fixture', { condoId: DEMO_CONDO_ID, issues, activities });
+  return issues.map((issue) => issue.name);
+}
+
+/** The chart table's rows: label and total. */
+async function tableRows(reports: Locator): Promise<Map<string, number>> {
+  const rows = await reports
+    .locator('.report-table-row')
+    .evaluateAll((elements) =>
+      elements.map((row) => [
+        row.getAttribute('data-label') ?? '',
+        Number(row.lastElementChild?.textContent),
+      ]),
+    );
+  return new Map(rows as [string, number][]);
+}
+
+async function openChart(
+  page: Page,
+  reports: Locator,
+  text: string,
+  title: string,
+): Promise<Map<string, number>> {
+  await reportRow(reports, text).click();
+  await reports.locator('.report-chart-title', { hasText: title }).waitFor();
+  await reports.locator('.report-table-row').first().waitFor();
+  await settled(page);
+  return tableRows(reports);
+}
+
+/** The issue list a drill-down opened, once it has shown `count` issues (or its empty text). */
+async function drilledList(page: Page, count: number): Promise<Locator> {
+  const list = layer(page, 'IssuesScreen');
+  await list.waitFor();
+  await list
+    .locator(count === 0 ? '.issues-empty' : '.issue-tile')
+    .first()
+    .waitFor();
+  await expect.poll(() => list.locator('.issue-tile').count()).toBe(count);
+  return list;
+}
+
+async function closeList(page: Page): Promise<void> {
+  const list = layer(page, 'IssuesScreen');
+  await list.getByRole('button', { name: 'Voltar' }).first().click();
+  await list.waitFor({ state: 'detached' });
+  await settled(page);
+}
+
+/** Taps the middle of the pie's first slice, which starts at the top and runs clockwise. */
+async function tapFirstSlice(page: Page, reports: Locator, share: number): Promise<void> {
+  const canvas = reports.locator('.report-chart canvas');
+  // The chart page slides in: tap once it is in place.
+  await expect.poll(async () => Math.round((await canvas.boundingBox())?.x ?? -1)).toBe(0);
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('no chart');
+  const angle = -Math.PI / 2 + Math.PI * share;
+  const radius = (Math.min(box.width, box.height) / 2 - 8) * 0.6;
+  await page.touchscreen.tap(
+    box.x + box.width / 2 + radius * Math.cos(angle),
+    box.y + box.height / 2 + radius * Math.sin(angle),
+  );
 }
 
 describe('reports screen', () => {
@@ -87,5 +183,52 @@ describe('reports screen', () => {
       'Itens com mais problemas',
       'Tipos de Itens com mais problemas',
     ]);
+  });
+
+  it('drills from a pie slice, an age bar and the rest of the areas into exactly the issues counted', async () => {
+    const added = await addIssues();
+    const page = await fixture.open({ touch: true });
+    const reports = await openReports(page, 'admin@zelqo.test');
+
+    const byPriority = await openChart(
+      page,
+      reports,
+      'Pendentes por Criticidade',
+      'Problemas Pendentes por Criticidade',
+    );
+    const values = [...byPriority.values()];
+    const total = values.reduce((sum, value) => sum + value, 0);
+    expect(Number(await reports.locator('.report-table-total').textContent())).toBe(total);
+    const [first] = [...byPriority.keys()];
+    expect(first).toBe('Alta');
+    await tapFirstSlice(page, reports, (values[0] ?? 0) / total);
+    const alta = await drilledList(page, values[0] ?? 0);
+    expect(await alta.locator('.issue-tile-name').allTextContents()).toEqual(
+      expect.arrayContaining([added[0], added[2], added[4]]),
+    );
+    await closeList(page);
+    await back(page, reports);
+
+    const ages = await openChart(
+      page,
+      reports,
+      'Problemas Pendentes por Tempo de Vida',
+      'Problemas Pendentes por Tempo de Vida',
+    );
+    await reports.locator('.report-table-row[data-label="0 a 30"]').click();
+    const young = await drilledList(page, ages.get('0 a 30') ?? -1);
+    expect(await young.locator('.issue-tile-name').allTextContents()).toEqual(expect.arrayContaining(added));
+    await closeList(page);
+    await back(page, reports);
+
+    const areas = await openChart(page, reports, 'Áreas com mais problemas', 'Áreas com mais problemas');
+    expect(areas.size).toBe(6);
+    const rest = areas.get('Demais áreas') ?? 0;
+    expect(rest).toBeGreaterThan(0);
+    await reports.locator('.report-table-row[data-label="Demais áreas"]').click();
+    const others = await drilledList(page, rest);
+    const named = new Set(areas.keys());
+    const listed = await others.locator('.issue-tile-name').allTextContents();
+    ADDED_AREAS.forEach((area, n) => expect(listed.includes(added[n]!)).toBe(!named.has(area)));
   });
 });

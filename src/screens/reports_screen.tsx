@@ -26,7 +26,15 @@ export const REPORT_LOAD_FAILED = 'Não foi possível carregar o relatório.';
 type ChartPage =
   | { state: 'loading' }
   | { state: 'failed' }
-  | { state: 'shown'; title: string; kind: ChartKind; data: ReportSeries[]; drillDown?: DrillDown };
+  | {
+      state: 'shown';
+      title: string;
+      kind: ChartKind;
+      data: ReportSeries[];
+      drillDown?: DrillDown;
+      /** The drill-down as the bar chart calls it: with the label only. */
+      barSelection?: (label: string) => void;
+    };
 
 function Centered({ children }: { children: ReactNode }) {
   return (
@@ -51,17 +59,11 @@ function ChartPageView({ page }: { page: ChartPage }) {
         <p className="report-load-failed">{REPORT_LOAD_FAILED}</p>
       </Centered>
     );
-  const { title, kind, data, drillDown } = page;
+  const { title, kind, data, drillDown, barSelection } = page;
   if (kind === 'pie') {
     return <PieChartWidget serie={data[0]} title={title} selectionCallback={drillDown} />;
   }
-  return (
-    <BarStackedChartWidget
-      series={data}
-      title={title}
-      selectionCallback={drillDown ? (label) => drillDown(label, undefined) : undefined}
-    />
-  );
+  return <BarStackedChartWidget series={data} title={title} selectionCallback={barSelection} />;
 }
 
 function ListRow({ row, onTap }: { row: ReportListRow; onTap: (row: ReportListRow) => void }) {
@@ -154,7 +156,14 @@ export function ReportsScreen({ condominium }: { condominium: Condominium }) {
           const drillDown = row.drillDown
             ? reportDrillDown(navigator, routes, condominium, row.drillDown)
             : undefined;
-          setChart({ state: 'shown', title: row.chartTitle, kind: row.chartKind, data, drillDown });
+          setChart({
+            state: 'shown',
+            title: row.chartTitle,
+            kind: row.chartKind,
+            data,
+            drillDown,
+            barSelection: drillDown && ((label) => drillDown(label, undefined)),
+          });
         },
         (error: unknown) => {
           reportFailure(error);

@@ -3,7 +3,7 @@ import type { Context } from 'chartjs-plugin-datalabels';
 import { useEffect, useMemo, useRef } from 'react';
 import { cssColor, type ReportSeries } from '../models/report_series';
 import { ChartCanvas, ChartFrame, tableCell, type ChartSize } from './chart_frame';
-import { CHART_ANIMATION_MS, DATA_LABELS } from './chart_setup';
+import { CHART_ANIMATION_MS, DATA_LABELS, PAN_AND_ZOOM } from './chart_setup';
 import { barViewport, grandTotal, labelTotals, MAX_BARS_IN_VIEW } from './chart_totals';
 
 export type BarSelection = (label: string) => void;
@@ -31,7 +31,7 @@ function barConfig(
   const viewport = barViewport(labels.length);
   return {
     type: 'bar',
-    plugins: [DATA_LABELS],
+    plugins: [DATA_LABELS, PAN_AND_ZOOM],
     data: {
       labels,
       datasets: series.map((serie) => {
