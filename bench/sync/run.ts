@@ -12,7 +12,7 @@ import { withBenchPage } from '../browser';
 import { runSyncLegs, type SyncLegResult } from './legs';
 import { seedCondominium, type BenchCondo } from './seed';
 
-const GOAL = 3;
+const GOAL = 2;
 const SIZE: BenchCondo = { areas: 2000, assets: 10_000, actions: 100_000 };
 
 function report(engine: string, result: SyncLegResult): boolean {

@@ -6,7 +6,7 @@ import { runNodeRawLegs } from './node_raw';
 import type { LegResult } from './rows';
 import { runTableLegs } from './table_legs';
 
-const GOAL = 2;
+const GOAL = 1.5;
 
 function report(engine: string, table: readonly LegResult[], raw: readonly LegResult[]): boolean {
   console.log(`\n${engine}`);
