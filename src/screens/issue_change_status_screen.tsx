@@ -113,7 +113,7 @@ export function IssueChangeStatusScreen({ issue, targetStatus, extraSave }: Issu
             <IssuePhoto photo={photo} />
           ) : (
             <span className="issue-change-photo-empty">
-              <IonIcon icon={cameraOutline} style={{ fontSize: 64 }} />
+              <IonIcon icon={cameraOutline} className="issue-change-photo-icon" />
             </span>
           )}
         </button>

@@ -176,7 +176,7 @@ function HistoryTab({
           )}
         </div>
       ))}
-      <div style={{ height: 80 }} />
+      <div className="issue-history-spare" />
     </div>
   );
 }
@@ -214,7 +214,7 @@ function FloatingActions({
         aria-expanded={open}
         onClick={() => setOpen((current) => !current)}
       >
-        <IonIcon icon={open ? close : add} style={{ fontSize: 28 }} />
+        <IonIcon icon={open ? close : add} className="issue-fab-icon" />
       </button>
     </div>
   );

@@ -114,7 +114,7 @@ export function IssuesScreenPage({ config: screen }: { config: IssuesScreenConfi
         back
         actions={
           <button type="button" className="zelqo-icon-button" aria-label="Ajuda" onClick={showHelp}>
-            <IonIcon icon={helpCircleOutline} style={{ fontSize: 26 }} />
+            <IonIcon icon={helpCircleOutline} className="issues-help-icon" />
           </button>
         }
       />

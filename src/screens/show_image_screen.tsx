@@ -27,7 +27,7 @@ export function ShowImageScreen({ photo }: { photo: PhotoFile }) {
         aria-label="Voltar"
         onClick={() => void navigator.maybePop()}
       >
-        <IonIcon icon={arrowBack} style={{ fontSize: 26 }} />
+        <IonIcon icon={arrowBack} className="show-image-back-icon" />
       </button>
     </Screen>
   );

@@ -10,7 +10,7 @@ function SourceChoices() {
   const route = useRoute() as DialogRoute<ImageSource> | undefined;
   const choice = (source: ImageSource, label: string, icon: string) => (
     <button type="button" className="image-source-choice" onClick={() => route?.close(source)}>
-      <IonIcon icon={icon} style={{ fontSize: 48 }} />
+      <IonIcon icon={icon} className="image-source-icon" />
       <span>{label}</span>
     </button>
   );

@@ -12,7 +12,7 @@ export const PHOTO_FAILED_MESSAGE = 'Não foi possível carregar a foto';
 function PhotoPlaceholder({ failed }: { failed: boolean }) {
   return (
     <div className={`issue-photo-placeholder${failed ? ' failed' : ''}`}>
-      <IonIcon icon={imageOutline} style={{ fontSize: 48 }} />
+      <IonIcon icon={imageOutline} className="issue-photo-icon" />
       {failed ? (
         <span className="issue-photo-failed">{PHOTO_FAILED_MESSAGE}</span>
       ) : (
