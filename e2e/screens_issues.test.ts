@@ -135,14 +135,24 @@ describe('issue lists', () => {
 
 describe('status changes', () => {
   it('approves a resolution: blank refused, issue then activity sent, chip drops, listed as resolved', async () => {
-    const resolved = (await issues()).filter((issue) => issue.status === 'resolved').sort(byPriority);
-    const chosen = resolved[0] as ServerIssue;
+    const resolved = (await issues()).filter((issue) => issue.status === 'resolved');
+    const chosen = resolved.find((issue) => issue.history.some((step) => step.photoId)) as ServerIssue;
     const { page, menu } = await menuOf('sindico@zelqo.test');
     await expect.poll(() => chipCount(menu, 'Consertos para Aprovação')).toBe(resolved.length);
 
+    // A photo that cannot be had shows why instead of loading for ever.
+    await fixture.control('POST', 'inject', {
+      method: 'GET',
+      pathPattern: '/v1/condos/*/issues/download/*',
+      times: 10,
+      respond: { status: 500, json: { error: 'falha' } },
+    });
     const list = await openIssueList(page, menu, 'Consertos para Aprovação');
     const details = await openIssue(page, list, chosen.name);
     await details.getByRole('heading', { name: 'Conserto para aprovação' }).waitFor();
+    await details.getByRole('tab', { name: 'Histórico' }).click();
+    await details.getByText('Não foi possível carregar a foto').first().waitFor();
+    expect(await details.getByText('Carregando...').count()).toBe(0);
     expect(await floatingActions(details)).toEqual(['Aprovar', 'Rejeitar']);
     await details.getByRole('button', { name: 'Aprovar' }).click();
 

@@ -173,11 +173,14 @@ describe('synchronisations', () => {
     expect(String(printed.mock.calls.at(-1)?.[0])).toMatch(/^#{25}\nSYNC TIME: \d+ms\n#{25}$/);
   });
 
-  it('clean-up: the seven services in order, and the catalogue stays', async () => {
+  it('clean-up: the seven services in order, then the picked photos; the catalogue stays', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await device.repo._syncAll();
+    device.platform.camera.next = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    const picked = await device.platform.camera.pickImage('gallery', { maxWidth: 1024 });
     calls = [];
     await device.repo.cleanAllUserRelatedData();
+    expect(await device.platform.documents.exists(picked?.path ?? '')).toBe(false);
     expect(calls).toEqual([
       'cleanData condos',
       'cleanData areas',

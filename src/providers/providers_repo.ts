@@ -11,6 +11,7 @@ import { UserApi } from '../api/user_api';
 import { DatabaseClient } from '../db/db_client';
 import { readConfig } from '../config';
 import type { Platform } from '../platform';
+import type { ImagePicker } from '../platform/camera';
 import { CognitoUserPool } from '../utils/aws/src';
 import { ConnectionChecker } from '../utils/connection_checker';
 import type { FetchFunction } from '../utils/timed_fetch';
@@ -108,6 +109,7 @@ export class ServiceRegistry {
     | {
         databaseClient: DatabaseClient;
         connectionChecker: ConnectionChecker;
+        imagePicker: ImagePicker;
         assetTypeProvider: AssetTypeProvider;
         condoProvider: CondoProvider;
         userProvider: UserProvider;
@@ -243,6 +245,7 @@ export class ServiceRegistry {
     this.built = {
       databaseClient: client,
       connectionChecker,
+      imagePicker: facilities.camera,
       assetTypeProvider,
       condoProvider,
       userProvider,
@@ -355,6 +358,8 @@ export class ServiceRegistry {
     await this.actionProvider.cleanData();
     await this.scheduleProvider.cleanData();
     await this.userProvider.cleanData();
+    // Photos picked on the device are the user's too, sent or not.
+    await this.built?.imagePicker.clear();
   }
 
   /**

@@ -15,6 +15,8 @@ export interface PickImageOptions {
 export interface ImagePicker {
   /** The picked image, or null when the person cancelled; rejects with `ImageDecodeError` on a file that is no image. */
   pickImage(source: ImageSource, options: PickImageOptions): Promise<PickedImage | null>;
+  /** Deletes every picked image (the photo store keeps its own copies of those it was given). */
+  clear(): Promise<void>;
 }
 
 export class ImageDecodeError extends Error {

@@ -1,5 +1,11 @@
 import type { DocumentsFolder } from '../documents';
-import { pickedImagePath, type ImagePicker, type ImageSource, type PickedImage } from './index';
+import {
+  PICKED_IMAGES_FOLDER,
+  pickedImagePath,
+  type ImagePicker,
+  type ImageSource,
+  type PickedImage,
+} from './index';
 
 /**
  * The picker of tests: answers with the bytes of a fixture image as given (set `next`; null stands for
@@ -17,5 +23,9 @@ export class FixtureImagePicker implements ImagePicker {
     const path = pickedImagePath();
     await this.documents.writeBytes(path, this.next);
     return { path };
+  }
+
+  clear(): Promise<void> {
+    return this.documents.delete(PICKED_IMAGES_FOLDER);
   }
 }

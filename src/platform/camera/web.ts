@@ -1,6 +1,7 @@
 import type { DocumentsFolder } from '../documents';
 import {
   ImageDecodeError,
+  PICKED_IMAGES_FOLDER,
   pickedImagePath,
   scaledSize,
   type ImagePicker,
@@ -67,5 +68,9 @@ export class WebImagePicker implements ImagePicker {
     } finally {
       image.close();
     }
+  }
+
+  clear(): Promise<void> {
+    return this.documents.delete(PICKED_IMAGES_FOLDER);
   }
 }
