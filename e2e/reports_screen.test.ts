@@ -8,6 +8,19 @@ import { layer, openCondominium, settled, signIn } from './pages/screens/screens
 const fixture = setUpScreensFixture();
 const PALMEIRAS = 'Residencial Jardim das Palmeiras';
 
+/** Holds the report service's next `operation` for `delayMs`, failing it then when asked. */
+function holdNextReport(page: Page, operation: string, delayMs: number, fail = false): Promise<void> {
+  return page.evaluate(
+    ([name, ms, failing]) =>
+      (
+        window as unknown as {
+          screensTest: { holdNextReport(name: string, ms: number, fail: boolean): void };
+        }
+      ).screensTest.holdNextReport(name, ms, failing),
+    [operation, delayMs, fail] as [string, number, boolean],
+  );
+}
+
 async function openReports(page: Page, email: string): Promise<Locator> {
   await signIn(page, email);
   const menu = await openCondominium(page, PALMEIRAS);
@@ -230,5 +243,28 @@ describe('reports screen', () => {
     const named = new Set(areas.keys());
     const listed = await others.locator('.issue-tile-name').allTextContents();
     ADDED_AREAS.forEach((area, n) => expect(listed.includes(added[n]!)).toBe(!named.has(area)));
+  });
+
+  it('shows a failed load as a message, and only the report opened last', async () => {
+    const page = await fixture.open({ touch: true, testPage: true });
+    const reports = await openReports(page, 'admin@zelqo.test');
+    await holdNextReport(page, 'countAssetsByCategoryFromCondo', 0, true);
+    await reportRow(reports, 'Itens por Categoria').click();
+    await reports.getByText('Não foi possível carregar o relatório.').waitFor();
+    await back(page, reports);
+
+    // The first report answers late, after the second has been opened: the second stays.
+    await holdNextReport(page, 'countIssuesByAreaFromCondo', 1500);
+    await reportRow(reports, 'Áreas com mais problemas').click();
+    await back(page, reports);
+    await reportRow(reports, 'Itens por Categoria').click();
+    await reports.locator('.report-chart-title', { hasText: 'Itens por Categoria' }).waitFor();
+    await page.evaluate(() =>
+      (
+        window as unknown as { screensTest: { heldReportAnswered(): Promise<void> } }
+      ).screensTest.heldReportAnswered(),
+    );
+    await settled(page);
+    expect(await reports.locator('.report-chart-title').allTextContents()).toEqual(['Itens por Categoria']);
   });
 });

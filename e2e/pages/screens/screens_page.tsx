@@ -56,6 +56,8 @@ function failingWhenAsked(services: ScreenServices): ScreenServices {
 }
 
 /** What the browser tests read and steer. */
+let heldReport: Promise<void> = Promise.resolve();
+
 const hooks = {
   repo: ProvidersRepo,
   navigator: rootNavigatorKey,
@@ -90,6 +92,30 @@ const hooks = {
       return Promise.reject(new Error('falha de teste ao ler a configuração'));
     };
   },
+  /** The report service's next `operation` answers only after `delayMs`, or fails then when asked. */
+  holdNextReport(operation: string, delayMs: number, fail = false): void {
+    const reports = ProvidersRepo.reportsProvider as unknown as Record<
+      string,
+      (...args: unknown[]) => unknown
+    >;
+    const original = reports[operation];
+    if (!original) throw new Error(`no report ${operation}`);
+    reports[operation] = (...args: unknown[]) => {
+      delete reports[operation];
+      const answer = (async () => {
+        await new Promise((resolve) => setTimeout(resolve, delayMs));
+        if (fail) throw new Error(`falha de teste em ${operation}`);
+        return original.apply(reports, args);
+      })();
+      heldReport = answer.then(
+        () => undefined,
+        () => undefined,
+      );
+      return answer;
+    };
+  },
+  /** Settles once the held report has answered (at once when none was held). */
+  heldReportAnswered: (): Promise<void> => heldReport,
   /** Whether the condominium's reschedule request is still owed to the backend. */
   rescheduleOwed: (condoId: string): Promise<boolean> =>
     ProvidersRepo.scheduleProvider.isRescheduleOwed(condoId),
