@@ -117,7 +117,7 @@ export class ReportsProvider implements DBListener {
   private currentIssues(condoId: string, statuses: StatusList): Condition {
     const where = currentStatusInCondo(condoId, statuses);
     return {
-      sql: `SELECT i."id", i."priority", i."createdAt", i."ActionId", i."AssetId", s."AssetTypeId" ${CURRENT_STATUS_FROM}${where.sql}`,
+      sql: `SELECT i."id", i."priority", i."createdAt", i."ActionId", i."AssetId", s."AssetTypeId", s."AreaId" ${CURRENT_STATUS_FROM}${where.sql}`,
       args: where.args,
     };
   }
@@ -223,13 +223,15 @@ export class ReportsProvider implements DBListener {
    * activity with one of the statuses, whatever their status is now.
    */
   private statusDates(condoId: string, statuses: StatusList): Condition {
+    // One grouped pass over the condominium's activities of those statuses, then their issues.
     return {
       sql:
-        `SELECT i."id", i."priority", (SELECT max(a."createdAt") FROM "IssueActivities" AS a ` +
-        `WHERE a."IssueId" = i."id" AND a."deletedAt" IS NULL AND a."status" IN (${placeholders(statuses.length)})) AS "statusDate" ` +
-        `FROM "Issues" AS i JOIN "Assets" AS s ON s."id" = i."AssetId" AND ${LIVE_ASSET} ` +
+        `SELECT i."id", i."priority", d."statusDate" FROM (SELECT a."IssueId", max(a."createdAt") AS "statusDate" ` +
+        `FROM "IssueActivities" AS a WHERE a."CondominiumId" = ? AND a."deletedAt" IS NULL ` +
+        `AND a."status" IN (${placeholders(statuses.length)}) GROUP BY a."IssueId") AS d ` +
+        `JOIN "Issues" AS i ON i."id" = d."IssueId" JOIN "Assets" AS s ON s."id" = i."AssetId" AND ${LIVE_ASSET} ` +
         `WHERE i."CondominiumId" = ? AND ${LIVE_ISSUE}`,
-      args: [...statuses.map((status) => status.value), condoId],
+      args: [condoId, ...statuses.map((status) => status.value), condoId],
     };
   }
 
@@ -383,8 +385,7 @@ export class ReportsProvider implements DBListener {
     const issues = this.currentIssues(condoId, REPORT_STATUSES.all);
     const rows = await this.query(
       `SELECT r."block", r."floor", r."name", r."description", count(*) AS "value" FROM (${issues.sql}) AS c ` +
-        `JOIN "Assets" AS s ON s."id" = c."AssetId" ` +
-        `JOIN "Areas" AS r ON r."id" = s."AreaId" AND r."deletedAt" IS NULL AND r."isActive" IS NOT 0 ` +
+        `JOIN "Areas" AS r ON r."id" = c."AreaId" AND r."deletedAt" IS NULL AND r."isActive" IS NOT 0 ` +
         `GROUP BY r."block", r."floor", r."name", r."description" ` +
         `ORDER BY "value" DESC, r."block", r."floor", r."name", r."description"`,
       issues.args,
@@ -398,8 +399,8 @@ export class ReportsProvider implements DBListener {
     const issues = this.currentIssues(condoId, REPORT_STATUSES.all);
     const rows = await this.query(
       `SELECT r."block", r."floor", r."name", r."description", t."name" AS "typeName", count(*) AS "value" ` +
-        `FROM (${issues.sql}) AS c JOIN "Assets" AS s ON s."id" = c."AssetId" ` +
-        `JOIN "Areas" AS r ON r."id" = s."AreaId" AND r."deletedAt" IS NULL AND r."isActive" IS NOT 0 ` +
+        `FROM (${issues.sql}) AS c ` +
+        `JOIN "Areas" AS r ON r."id" = c."AreaId" AND r."deletedAt" IS NULL AND r."isActive" IS NOT 0 ` +
         `JOIN "AssetTypes" AS t ON t."id" = c."AssetTypeId" ` +
         `GROUP BY r."block", r."floor", r."name", r."description", t."name" ` +
         `ORDER BY "value" DESC, r."block", r."floor", r."name", r."description", t."name"`,
