@@ -214,7 +214,7 @@ export function ReportsScreen({ condominium }: { condominium: Condominium }) {
 
   return (
     <Screen analyticsName="ReportsScreen">
-      <AppBar title="Relatórios" back />
+      <AppBar title="Relatórios" overline={condominium.name ?? ''} back />
       <div style={{ flex: 1, minHeight: 0 }}>
         {role ? (
           controller.build()
