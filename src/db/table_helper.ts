@@ -224,10 +224,11 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     asJson: boolean,
   ): Promise<void> {
     const rows: PreparedRow[] = [];
+    const writeValues = writeValuesOf(plan);
     for (const entity of chunk) {
       if (entity == null)
         throw new TypeError(`upsertBatch - ${this.entityName}: the list holds an absent entity`);
-      const row = this.prepareRow(entity, sentById, plan);
+      const row = this.prepareRow(entity, sentById, writeValues);
       const rule = this.requiredColumnMissing(row);
       if (rule) refused.push({ id: row.id, rule });
       else rows.push(row);
@@ -240,15 +241,18 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     );
   }
 
-  /** The row's values in insert order: the entity's columns, then the flags and sync time of the write. */
-  private prepareRow(entity: T, sentById: ReadonlyMap<string | null, T>, plan: FlagPlan): PreparedRow {
+  /** The row's values in insert order: the entity's columns, then `writeValues` (see `writeValuesOf`). */
+  private prepareRow(
+    entity: T,
+    sentById: ReadonlyMap<string | null, T>,
+    writeValues: readonly SqlValue[],
+  ): PreparedRow {
     let json = this.writeRow(entity);
     const sent = sentById.get(entity.id);
     if (sent) json = { ...this.writeRow(sent), ...json };
     const values: SqlValue[] = [];
     for (const column of this.columnOrder) values.push(formatValue(json[column]));
-    for (const column of flagColumns(plan)) values.push(plan.flags[column] ?? null);
-    if (plan.syncTime) values.push(plan.syncTime.toUtcIsoString());
+    for (const value of writeValues) values.push(value);
     const id = values[0];
     return { id: typeof id === 'string' ? id : id == null ? null : String(id), values };
   }
@@ -648,6 +652,13 @@ function fitsJson(row: PreparedRow): boolean {
     }
   }
   return true;
+}
+
+/** What every row of a write ends with, in insert order: its flags, then its sync time text. */
+function writeValuesOf(plan: FlagPlan): SqlValue[] {
+  const values: SqlValue[] = flagColumns(plan).map((column) => plan.flags[column] ?? null);
+  if (plan.syncTime) values.push(plan.syncTime.toUtcIsoString());
+  return values;
 }
 
 function flagColumns(plan: FlagPlan): FlagColumn[] {
