@@ -583,6 +583,18 @@ export class IssueProvider {
       },
       report,
     );
+    await this.pullList(condoId, report, '_synchronizeServer');
+  }
+
+  /**
+   * Brings the server's priority list of the condominium to the device (a list with unsent changes
+   * here stays as it is); a failure, offline included, is logged and leaves the stored list.
+   */
+  async pullPriorityList(condoId: string): Promise<void> {
+    await this.pullList(condoId, emptyReport(), 'pullPriorityList');
+  }
+
+  private async pullList(condoId: string, report: ServiceReport, operation: string): Promise<void> {
     const scope = condoScope(condoId);
     try {
       const { bound, startedAt } = await this.todoTable.startPull(scope);
@@ -592,7 +604,7 @@ export class IssueProvider {
       for (const id of refused) report.problems.push({ id, reason: 'refused by the local store' });
       await this.todoTable.finishPull(scope);
     } catch (error) {
-      logFailure(this.logger, '_synchronizeServer', error);
+      logFailure(this.logger, operation, error);
     }
   }
 

@@ -242,6 +242,8 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
     if (issueList) return routes.issueList(issueList(condominium));
     if (entry.key === 'reports') return routes.reports(condominium);
     if (entry.key === 'setup') return routes.condoSetup(condominium);
+    if (entry.key === 'reportIssue') return routes.reportIssue(condominium);
+    if (entry.key === 'priorityList') return routes.priorityList(condominium);
     if (entry.key === 'calendar' && calendarController)
       return routes.calendar(condominium, calendarController);
     return routes.placeholder(entry.key, entry.title, condominium);

@@ -5,6 +5,7 @@ import type {
   ScreenCalendarServices,
   ScreenIssueCounts,
   ScreenIssueServices,
+  ScreenPlaces,
   ScreenScheduleCounts,
   ScreenServices,
 } from './services';
@@ -57,8 +58,20 @@ function issueServices(repo: ServiceRegistry): ScreenIssueServices {
     update: (issue) => issues.update(issue),
     retrievePriorityList: (condoId) => issues.retrievePriorityList(condoId),
     updateIssuesPriorityList: (list) => issues.updateIssuesPriorityList(list),
+    pullPriorityList: (condoId) => issues.pullPriorityList(condoId),
+    retrieve: (id) => issues.retrieve(id),
+    create: (issue) => issues.create(issue),
     retrieveLastNotPendingActionForAsset: (assetId, date) =>
       repo.actionProvider.retrieveLastNotPendingActionForAsset(assetId, date),
+  };
+}
+
+function places(repo: ServiceRegistry): ScreenPlaces {
+  return {
+    retrieveAllBlocksNamesFromCondo: (condoId) => repo.areaProvider.retrieveAllBlocksNamesFromCondo(condoId),
+    retrieveAreas: (condoId, block) => repo.areaProvider.retrieveAllFromCondo(condoId, block),
+    synchronizeAreas: (condoId) => repo.areaProvider.synchronize(condoId),
+    retrieveAssetsOfArea: (areaId) => repo.assetProvider.retrieveAllFromArea(areaId),
   };
 }
 
@@ -92,6 +105,9 @@ export function registryScreenServices(repo: ServiceRegistry): ScreenServices {
     },
     get issues() {
       return issueServices(repo);
+    },
+    get places() {
+      return places(repo);
     },
     get scheduleCounts() {
       return scheduleCounts(repo);

@@ -1,7 +1,7 @@
 import { CondoCalendarController } from '../controllers/condo_calendar_controller';
 import { CondoSyncController } from '../controllers/condo_sync_controller';
 import { ControllerProvider } from '../controllers/controller_provider';
-import { SlideLeftRoute, SlideRightRoute } from '../utils/navigation/routes';
+import { SlideLeftRoute, SlideRightRoute, SlideUpRoute } from '../utils/navigation/routes';
 import { CondosScreen } from './condos_screen';
 import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
@@ -42,6 +42,12 @@ const IssueChangeStatusScreen = lazyScreen(() =>
 );
 const ShowImageScreen = lazyScreen(() =>
   import('./show_image_screen').then((module) => module.ShowImageScreen),
+);
+const ReportIssueScreen = lazyScreen(() =>
+  import('./report_issue_screen').then((module) => module.ReportIssueScreen),
+);
+const IssuesPriorityListScreen = lazyScreen(() =>
+  import('./issues_priority_list_screen').then((module) => module.IssuesPriorityListScreen),
 );
 
 /** An issue's details as an opened notification shows them. */
@@ -103,4 +109,13 @@ export const SCREEN_ROUTES: ScreenRoutes = {
       'IssueChangeStatusScreen',
     ),
   showImage: (photo) => new SlideLeftRoute(() => <ShowImageScreen photo={photo} />, 'ShowImageScreen'),
+  selectIssue: (screen) =>
+    new SlideUpRoute<Issue>(() => <IssuesScreenPage config={screen} />, 'IssuesScreen:select'),
+  reportIssue: (condominium) =>
+    new SlideLeftRoute(() => <ReportIssueScreen condominium={condominium} />, 'ReportIssueScreen'),
+  priorityList: (condominium) =>
+    new SlideLeftRoute(
+      () => <IssuesPriorityListScreen condominium={condominium} />,
+      'IssuesPriorityListScreen',
+    ),
 };

@@ -1,4 +1,6 @@
 import type { Action } from '../models/action';
+import type { Area } from '../models/area';
+import type { Asset } from '../models/asset';
 import type { CondoSetup } from '../models/condo_setup';
 import type { CalendarServices } from '../controllers/condo_calendar_controller';
 import type { Condominium } from '../models/condominium';
@@ -45,8 +47,22 @@ export interface ScreenIssueServices {
   /** Rejects only when the local write fails; the backend's failures are the service's own. */
   update(issue: Issue): Promise<void>;
   retrievePriorityList(condoId: string): Promise<IssuesPriorityList>;
+  /** Rejects only when the local write fails, like `update`. */
   updateIssuesPriorityList(list: IssuesPriorityList): Promise<void>;
+  /** Brings the server's list to the device when it can; never rejects for the backend. */
+  pullPriorityList(condoId: string): Promise<void>;
+  retrieve(id: string): Promise<Issue | undefined>;
+  /** Rejects only when the local write fails, like `update`. */
+  create(issue: Issue): Promise<void>;
   retrieveLastNotPendingActionForAsset(assetId: string, date: DateTime): Promise<Action | undefined>;
+}
+
+/** Where a problem can be: a condominium's blocks, their areas and the areas' assets. */
+export interface ScreenPlaces {
+  retrieveAllBlocksNamesFromCondo(condoId: string): Promise<string[]>;
+  retrieveAreas(condoId: string, block: string): Promise<Area[]>;
+  synchronizeAreas(condoId: string): Promise<unknown>;
+  retrieveAssetsOfArea(areaId: string): Promise<Asset[]>;
 }
 
 /** The schedule's pending days; absent until that service exists. */
@@ -82,6 +98,7 @@ export interface ScreenServices {
   retrieveUserCondoRole(condoId: string, userId: string): Promise<UserCondoRole | null | undefined>;
   issueCounts?: ScreenIssueCounts;
   issues: ScreenIssueServices;
+  places: ScreenPlaces;
   scheduleCounts?: ScreenScheduleCounts;
   reports: ReportsProvider;
   calendar: ScreenCalendarServices;

@@ -35,6 +35,10 @@ export interface ScreenRoutes {
   /** The status change form; it closes with true once the change is saved. */
   issueChangeStatus(issue: Issue, targetStatus: IssueStatus | null, extraSave?: ExtraSave): Route<boolean>;
   showImage(photo: PhotoFile): Route;
+  /** An issue list that closes with the issue chosen in it; none when left by back. */
+  selectIssue(screen: IssuesScreenConfig): Route<Issue>;
+  reportIssue(condominium: Condominium): Route;
+  priorityList(condominium: Condominium): Route;
 }
 
 export const ScreenRoutesContext = createContext<ScreenRoutes | null>(null);
