@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { cameraOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { DateTime } from '../models/date_time';
 import type { IssueStatus } from '../models/enums';
@@ -8,13 +6,13 @@ import { IssueActivity } from '../models/issue_activity';
 import type { PhotoFile } from '../models/photo_file';
 import { Logger } from '../logging/logger';
 import { useNavigator, useRoute } from '../utils/navigation/navigator_view';
-import { IssuePhoto } from '../widgets/issue_photo';
 import { showErrorMessage } from '../widgets/message_bar';
 import { SavindDialog } from '../widgets/progress_dialogs';
 import { Screen } from '../widgets/screen';
 import { AppBar } from './app_bar';
 import { changeStatusRefusal, changeStatusTexts, saveStep, type ExtraSave } from './issue_change_status';
 import { LOCAL_SAVE_FAILED_MESSAGE } from './messages';
+import { PhotoField } from './photo_field';
 import { pickPhoto } from './pick_photo';
 import { screenServices } from './services';
 import './issue_screens.css';
@@ -103,20 +101,10 @@ export function IssueChangeStatusScreen({ issue, targetStatus, extraSave }: Issu
             onChange={(event) => setText(event.target.value)}
           />
         </label>
-        <button
-          type="button"
-          className="issue-change-photo"
-          aria-label="Foto"
-          onClick={() => void choosePhoto().catch((error: unknown) => log.severe('photo not picked', error))}
-        >
-          {photo ? (
-            <IssuePhoto photo={photo} />
-          ) : (
-            <span className="issue-change-photo-empty">
-              <IonIcon icon={cameraOutline} className="issue-change-photo-icon" />
-            </span>
-          )}
-        </button>
+        <PhotoField
+          photo={photo}
+          onPress={() => void choosePhoto().catch((error: unknown) => log.severe('photo not picked', error))}
+        />
       </form>
     </Screen>
   );

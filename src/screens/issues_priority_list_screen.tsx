@@ -16,7 +16,7 @@ import { UserPermission } from '../models/user_role';
 import { UserCondoRole } from '../models/user_condo_role';
 import { Logger } from '../logging/logger';
 import { useNavigator, useWillPop } from '../utils/navigation/navigator_view';
-import { createAlertDialog } from '../widgets/alert_dialog';
+import { helpDialog } from './help_dialog';
 import { IssueTile } from '../widgets/issue_tile';
 import { LoadingWidget } from '../widgets/progress_message_widget';
 import { ReorderableListSimple } from '../widgets/reorderable_list_simple';
@@ -187,16 +187,7 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
     void uploadIssuesData();
   };
 
-  const showHelp = (): void => {
-    void navigator.push(
-      createAlertDialog({
-        title: 'AJUDA',
-        content: <p className="issues-help-text">{HELP_TEXT}</p>,
-        actions: [{ label: 'OK' }],
-        name: 'PriorityListHelpDialog',
-      }),
-    );
-  };
+  const showHelp = (): void => void navigator.push(helpDialog(HELP_TEXT, 'PriorityListHelpDialog'));
 
   const chooseAction = (action: () => void): void => {
     setMenuOpen(false);
@@ -274,7 +265,7 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
       />
       <div className="priority-list-body">{body}</div>
       {canAct && mode === 'Select' && (
-        <div className="priority-list-fab-group">
+        <div className="issue-fab-area">
           {menuOpen && (
             <div className="priority-list-fab-actions">
               <FabAction
@@ -296,19 +287,24 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
           )}
           <button
             type="button"
-            className="priority-list-fab"
+            className="issue-fab"
             aria-label="Opções"
             aria-expanded={menuOpen}
             onClick={() => setMenuOpen((current) => !current)}
           >
-            <IonIcon icon={menuOpen ? closeCircleOutline : add} style={{ fontSize: 28, color: '#fff' }} />
+            <IonIcon icon={menuOpen ? closeCircleOutline : add} style={{ fontSize: 28 }} />
           </button>
         </div>
       )}
       {canAct && mode !== 'Select' && (
-        <div className="priority-list-fab-group">
-          <button type="button" className="priority-list-fab" aria-label="Confirmar" onClick={confirm}>
-            <IonIcon icon={checkmark} style={{ fontSize: 28, color: '#fff' }} />
+        <div className="issue-fab-area">
+          <button
+            type="button"
+            className="issue-fab priority-list-confirm"
+            aria-label="Confirmar"
+            onClick={confirm}
+          >
+            <IonIcon icon={checkmark} style={{ fontSize: 28 }} />
           </button>
         </div>
       )}

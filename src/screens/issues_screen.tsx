@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Issue } from '../models/issue';
 import { Logger } from '../logging/logger';
 import { useNavigator } from '../utils/navigation/navigator_view';
-import { createAlertDialog } from '../widgets/alert_dialog';
+import { helpDialog } from './help_dialog';
 import { IssueTile } from '../widgets/issue_tile';
 import { issueSearchTerm } from '../widgets/issue_texts';
 import { Screen } from '../widgets/screen';
@@ -90,16 +90,7 @@ export function IssuesScreenPage({ config: screen }: { config: IssuesScreenConfi
     void list.current?.sort();
   }, [selected]);
 
-  const showHelp = (): void => {
-    void navigator.push(
-      createAlertDialog({
-        title: 'AJUDA',
-        content: <p className="issues-help-text">{HELP_TEXT}</p>,
-        actions: [{ label: 'OK' }],
-        name: 'IssuesHelpDialog',
-      }),
-    );
-  };
+  const showHelp = (): void => void navigator.push(helpDialog(HELP_TEXT, 'IssuesHelpDialog'));
 
   const header = useMemo(
     () => () => <SortHeader options={screen.sortOptions} selected={selected} onSelect={setSelected} />,

@@ -147,7 +147,9 @@ export function drillDownList(
       const bucket = ageBucketOfLabel(label, now);
       return (
         bucket &&
-        IssuesScreen.currentStatusPending(condo, { filter: counted(reports().issueIdsOfAge(condoId, bucket)) })
+        IssuesScreen.currentStatusPending(condo, {
+          filter: counted(reports().issueIdsOfAge(condoId, bucket)),
+        })
       );
     }
     case 'openedAfterInspection': {

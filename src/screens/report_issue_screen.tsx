@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { cameraOutline } from 'ionicons/icons';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Area } from '../models/area';
 import type { Asset } from '../models/asset';
@@ -15,7 +13,6 @@ import { Logger } from '../logging/logger';
 import { useNavigator, useRoute, useWillPop } from '../utils/navigation/navigator_view';
 import { PAGE_MOVE_MS, SlideableContentController } from '../utils/slideable_content';
 import { AppBarActionButton } from '../widgets/app_bar_action_button';
-import { IssuePhoto } from '../widgets/issue_photo';
 import { IssuePriorityIcon } from '../widgets/issue_priority_icon';
 import { showErrorMessage } from '../widgets/message_bar';
 import { SavindDialog } from '../widgets/progress_dialogs';
@@ -25,6 +22,7 @@ import { SearchListWidget } from '../widgets/search_list_widget';
 import { AppBar } from './app_bar';
 import { awaitSaves } from './issue_change_status';
 import { LOCAL_SAVE_FAILED_MESSAGE } from './messages';
+import { PhotoField } from './photo_field';
 import { pickPhoto } from './pick_photo';
 import { blockLabel, reportRefusal } from './report_issue_rules';
 import { screenServices } from './services';
@@ -281,23 +279,11 @@ export function ReportIssueScreen({ condominium }: { condominium: Condominium })
           />
         </label>
         <PriorityChoice value={priority} onChange={setPriority} />
-        <button
-          type="button"
-          className="issue-change-photo"
-          aria-label="Foto"
-          onClick={() => void choosePhoto().catch((error: unknown) => log.severe('photo not picked', error))}
-        >
-          {photo ? (
-            <span className="report-issue-photo">
-              <span className="report-issue-photo-caption">Foto do problema:</span>
-              <IssuePhoto photo={photo} />
-            </span>
-          ) : (
-            <span className="issue-change-photo-empty">
-              <IonIcon icon={cameraOutline} style={{ fontSize: 64 }} />
-            </span>
-          )}
-        </button>
+        <PhotoField
+          photo={photo}
+          caption="Foto do problema:"
+          onPress={() => void choosePhoto().catch((error: unknown) => log.severe('photo not picked', error))}
+        />
       </form>
     ),
   ];
