@@ -205,7 +205,7 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
       <ReorderableListSimple
         header={<div className="priority-list-header">Problema mais prioritário no topo</div>}
         allowReordering={mode === 'Reorder'}
-        handleIcon={<IonIcon icon={reorderThree} style={{ fontSize: 26 }} />}
+        handleIcon={<IonIcon icon={reorderThree} className="issues-help-icon" />}
         onReorder={onReorder}
         padding="0 8px 0 0"
         rows={shown.map((id, index) => {
@@ -234,7 +234,7 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
                                 removeIssue(issue, id);
                               }}
                             >
-                              <IonIcon icon={closeCircleOutline} style={{ fontSize: 26, color: '#c62828' }} />
+                              <IonIcon icon={closeCircleOutline} className="priority-list-remove-icon" />
                             </button>
                           )
                         : undefined
@@ -259,7 +259,7 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
         back
         actions={
           <button type="button" className="zelqo-icon-button" aria-label="Ajuda" onClick={showHelp}>
-            <IonIcon icon={helpCircleOutline} style={{ fontSize: 26 }} />
+            <IonIcon icon={helpCircleOutline} className="issues-help-icon" />
           </button>
         }
       />
@@ -292,7 +292,7 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
             aria-expanded={menuOpen}
             onClick={() => setMenuOpen((current) => !current)}
           >
-            <IonIcon icon={menuOpen ? closeCircleOutline : add} style={{ fontSize: 28 }} />
+            <IonIcon icon={menuOpen ? closeCircleOutline : add} className="issue-fab-icon" />
           </button>
         </div>
       )}
@@ -304,7 +304,7 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
             aria-label="Confirmar"
             onClick={confirm}
           >
-            <IonIcon icon={checkmark} style={{ fontSize: 28 }} />
+            <IonIcon icon={checkmark} className="issue-fab-icon" />
           </button>
         </div>
       )}
@@ -317,7 +317,7 @@ function FabAction({ label, icon, onPress }: { label: string; icon: string; onPr
     <button type="button" className="priority-list-fab-action" onClick={onPress}>
       <span className="priority-list-fab-label">{label}</span>
       <span className="priority-list-fab-mini">
-        <IonIcon icon={icon} style={{ fontSize: 22, color: '#fff' }} />
+        <IonIcon icon={icon} className="priority-list-fab-mini-icon" />
       </span>
     </button>
   );

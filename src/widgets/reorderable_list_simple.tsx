@@ -21,8 +21,6 @@ export interface ReorderableListSimpleProps {
   padding?: CSSProperties['padding'];
 }
 
-const END_SPACE_PX = 80;
-
 /**
  * A vertical list under a fixed header whose rows move only by the handle at their right end, with a
  * finger or a mouse. The toolkit's reorder group moves the rows while the drag lasts and leaves the
@@ -73,7 +71,7 @@ export function ReorderableListSimple({
           </div>
         ))}
       </IonReorderGroup>
-      <div style={{ height: END_SPACE_PX }} />
+      <div className="reorderable-list-end" />
     </div>
   );
 }
