@@ -427,8 +427,12 @@ describe('pending changes', () => {
     expect(names(await areas.retrieveModified(`"CondominiumId" = ?`, [condo]))).toEqual(['nc']);
     expect(names(await areas.retrievePendingDeleteOnServer())).toEqual(['d']);
     expect(await areas.checkPendingUploadSync()).toBe(true);
+    // One rule answers the check and the count, over the whole table or a condominium's rows.
+    expect(await areas.countWaitingForUpload()).toBe(4);
+    expect(await areas.countWaitingForUpload({ CondominiumId: otherCondo })).toBe(1);
+    expect(await areas.checkPendingUploadSync({ CondominiumId: otherCondo })).toBe(true);
 
-    // The check ignores pending rows that the backend has marked deleted; the lists do not.
+    // The check and the count ignore pending rows that the backend has marked deleted; the lists do not.
     const all = Object.values(ids);
     await areas.upsertBatch(
       all.map((id) => area(id, 'x', { deletedAt })),
@@ -436,6 +440,7 @@ describe('pending changes', () => {
     );
     await store.db.run(`UPDATE "Areas" SET "isFromServer" = 1 WHERE "id" <> ?`, [ids.created]);
     expect(await areas.checkPendingUploadSync()).toBe(false);
+    expect(await areas.countWaitingForUpload()).toBe(0);
     expect(await areas.retrievePendingCreationOnServer()).toHaveLength(1);
   });
 });

@@ -617,15 +617,30 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     return rows.map((row) => this.toEntity(row));
   }
 
-  /** True when a row without "deletedAt" waits for an upload of any kind. */
-  async checkPendingUploadSync(): Promise<boolean> {
-    for (const flag of [`"isFromServer" = 0`, `"isModified" = 1`, `"isActive" = 0`]) {
-      const rows = await this.db.query(
-        `SELECT count(*) AS "count" FROM ${this.table} WHERE ${flag} AND "deletedAt" is null`,
-      );
-      if (Number(rows[0]?.['count'] ?? 0) > 0) return true;
-    }
-    return false;
+  /**
+   * The rows that wait for an upload: a creation, a change or a deletion not yet sent, of a row without
+   * "deletedAt"; `scope` narrows them to its column values. The one rule of what is pending.
+   */
+  private waitingForUpload(scope: SyncScope | undefined): { where: string; args: SqlValue[] } {
+    const entries = this.scopeEntries(scope);
+    const narrowed = entries.map(([column]) => `${quoteIdentifier(column)} = ? AND `).join('');
+    return {
+      where: `${narrowed}("isFromServer" = 0 OR "isModified" = 1 OR "isActive" = 0) AND "deletedAt" IS NULL`,
+      args: entries.map(([, value]) => value),
+    };
+  }
+
+  /** How many rows wait for an upload (of the scope, when given). */
+  countWaitingForUpload(scope?: SyncScope): Promise<number> {
+    const { where, args } = this.waitingForUpload(scope);
+    return this.count(`SELECT count(*) AS "count" FROM ${this.table} WHERE ${where}`, args);
+  }
+
+  /** True when a row (of the scope, when given) waits for an upload. */
+  async checkPendingUploadSync(scope?: SyncScope): Promise<boolean> {
+    const { where, args } = this.waitingForUpload(scope);
+    const rows = await this.db.query(`SELECT 1 FROM ${this.table} WHERE ${where} LIMIT 1`, args);
+    return rows.length > 0;
   }
 
   // ---- helpers for the table classes -------------------------------------------------------------

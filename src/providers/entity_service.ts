@@ -1,5 +1,4 @@
 import type { SyncScope, TableHelper } from '../db/table_helper';
-import { quoteIdentifier } from '../db/schema';
 import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
 import { Logger } from '../logging/logger';
@@ -124,15 +123,8 @@ export abstract class EntityService<T extends Model> {
   }
 
   /** True when a row of the scope waits for an upload of any kind. */
-  protected async pendingIn(scope: SyncScope | undefined): Promise<boolean> {
-    const entries = Object.entries(scope ?? {});
-    const where = entries.map(([column]) => `${quoteIdentifier(column)} = ? AND `).join('');
-    const rows = await this.table.customQuery(
-      `SELECT * FROM ${quoteIdentifier(this.table.tableName)} WHERE ${where}` +
-        `("isFromServer" = 0 OR "isModified" = 1 OR "isActive" = 0) AND "deletedAt" IS NULL LIMIT 1`,
-      entries.map(([, value]) => value),
-    );
-    return rows.length > 0;
+  protected pendingIn(scope: SyncScope | undefined): Promise<boolean> {
+    return this.table.checkPendingUploadSync(scope);
   }
 
   /** The whole-table pending check of the registry; a failure is logged and answers false. */

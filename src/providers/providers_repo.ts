@@ -9,6 +9,7 @@ import { IssueApi } from '../api/issue_api';
 import { PushApi } from '../api/push_api';
 import { UserApi } from '../api/user_api';
 import { DatabaseClient } from '../db/db_client';
+import { TableHelper } from '../db/table_helper';
 import { readConfig } from '../config';
 import type { Platform } from '../platform';
 import type { ImagePicker } from '../platform/camera';
@@ -56,6 +57,8 @@ export interface UnsentKind {
 /** What a sign-out or a full resynchronisation could not send before it would discard it. */
 export interface UnsentChanges {
   kinds: UnsentKind[];
+  /** The rows of every table that wait for upload. */
+  rows: number;
   /** Rows that the synchronisation reported as not stored or refused. */
   problems: RowProblem[];
 }
@@ -420,7 +423,15 @@ export class ServiceRegistry {
       // The services answer from their whole tables: the id does not narrow the answer.
       if (await check.pending('')) kinds.push({ service: check.service, label: check.label });
     }
-    return { kinds, problems: report.problems };
+    return { kinds, rows: await this.countUnsentRows(), problems: report.problems };
+  }
+
+  private async countUnsentRows(): Promise<number> {
+    let total = 0;
+    for (const table of this.databaseClient.registeredTables) {
+      if (table instanceof TableHelper) total += await table.countWaitingForUpload();
+    }
+    return total;
   }
 }
 

@@ -10,28 +10,12 @@ import type {
   ScreenServices,
 } from './services';
 
-/** Rows that wait for upload of any kind, over every table of the device. */
-async function countUnsentRows(repo: ServiceRegistry): Promise<number> {
-  const database = repo.databaseClient.openDatabase;
-  if (!database) return 0;
-  let total = 0;
-  for (const table of repo.databaseClient.registeredTables) {
-    const rows = await database.query(
-      `SELECT count(*) AS "count" FROM "${table.tableName}" ` +
-        `WHERE "isFromServer" = 0 OR "isModified" = 1 OR "isActive" = 0`,
-    );
-    total += Number(rows[0]?.['count'] ?? 0);
-  }
-  return total;
-}
-
 /** How many changes the person would lose: the unsent rows, at least one per kind reported. */
-async function lostChanges(repo: ServiceRegistry, unsent: UnsentChanges): Promise<number> {
-  return Math.max(await countUnsentRows(repo), unsent.kinds.length, unsent.problems.length);
+function lostChanges(unsent: UnsentChanges): number {
+  return Math.max(unsent.rows, unsent.kinds.length, unsent.problems.length);
 }
 
-const askWith = (repo: ServiceRegistry, confirm: ConfirmDiscard) => async (unsent: UnsentChanges) =>
-  confirm(await lostChanges(repo, unsent));
+const askWith = (confirm: ConfirmDiscard) => (unsent: UnsentChanges) => confirm(lostChanges(unsent));
 
 function issueCounts(repo: ServiceRegistry): ScreenIssueCounts {
   const issues = repo.issueProvider;
@@ -129,8 +113,8 @@ export function registryScreenServices(repo: ServiceRegistry): ScreenServices {
       (await repo.condoProvider.retrieveAll()).flatMap((condominium) =>
         condominium.id ? [condominium.id] : [],
       ),
-    forceFullResync: async (confirm) => (await repo.forceFullResync(askWith(repo, confirm))).completed,
-    logOutAndClean: async (confirm) => (await repo.signOut(askWith(repo, confirm))).completed,
+    forceFullResync: async (confirm) => (await repo.forceFullResync(askWith(confirm))).completed,
+    logOutAndClean: async (confirm) => (await repo.signOut(askWith(confirm))).completed,
     isPushEnabled: () => repo.pushProvider.isPushEnabled(),
     enablePush: (value) => repo.pushProvider.enablePush(value),
     registerPush: () => repo.pushProvider.register(),
