@@ -22,6 +22,7 @@ import { FullScreenDialogRoute } from '../utils/navigation/routes';
 import { createAlertDialog } from '../widgets/alert_dialog';
 import { CalendarStatusInspectedIcon, CalendarStatusPendingIcon } from '../widgets/calendar_status_icons';
 import { LoadingWidget } from '../widgets/progress_message_widget';
+import { useLongPress } from '../widgets/long_press';
 import { Screen } from '../widgets/screen';
 import { AppBar } from './app_bar';
 import { useCondoCalendarController, useCondoSyncController } from './condo_controllers';
@@ -30,7 +31,6 @@ import { IssuesScreen, type IssuesScreenConfig } from './issues_screen_config';
 import { reportFailure, withProgressDialog } from './progress_work';
 import { screenServices } from './services';
 import { useScreenRoutes } from './use_screen_routes';
-import { useLongPress } from './use_long_press';
 import './screens.css';
 import { SYNCING_MESSAGE, SYNC_FAILED_MESSAGE } from './messages';
 
@@ -126,13 +126,17 @@ interface MenuRowProps {
 }
 
 function MenuRow({ entry, figures, onTap, onHelp }: MenuRowProps) {
-  const press = useLongPress(
-    () => onTap(entry),
-    () => onHelp(entry),
-  );
+  const press = useLongPress(() => onHelp(entry));
   const colour = entry.key === 'sync' ? SYNC_RED : '#000';
   return (
-    <div role="button" tabIndex={0} className="zelqo-list-row menu-entry" data-entry={entry.key} {...press}>
+    <div
+      role="button"
+      tabIndex={0}
+      className="zelqo-list-row menu-entry"
+      data-entry={entry.key}
+      {...press}
+      onClick={() => onTap(entry)}
+    >
       <IonIcon icon={ICONS[entry.key]} style={{ fontSize: 26, color: colour, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div className="menu-entry-title" style={{ fontSize: 16, color: colour }}>
