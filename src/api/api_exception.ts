@@ -39,6 +39,11 @@ export class ApiNetworkUnavailableException extends ApiException {
   override readonly name = 'ApiNetworkUnavailableException';
 }
 
+/** A refusal of one row by the backend: a bad request for it, or no such row. */
+export function isRefusedRow(error: unknown): boolean {
+  return error instanceof ApiBadRequestException || error instanceof ApiNotFoundException;
+}
+
 export const UNRECOGNIZED_STATUS_MESSAGE = 'Unrecognized respone status code';
 
 export function createApiException(status: number, message: string): ApiException {

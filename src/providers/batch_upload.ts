@@ -2,6 +2,7 @@ import {
   ApiBadRequestException,
   ApiNetworkUnavailableException,
   ApiNotFoundException,
+  isRefusedRow,
 } from '../api/api_exception';
 import type { Result } from '../api/result';
 import type { Model } from '../models/model';
@@ -109,7 +110,7 @@ function matchResults<T extends Model>(
       if (result.obj) outcome.accepted.push({ sent, reply: result.obj });
       return;
     }
-    if (result.error instanceof ApiBadRequestException || result.error instanceof ApiNotFoundException) {
+    if (isRefusedRow(result.error)) {
       outcome.refused.push({
         sent,
         reason: failureText(result.error),

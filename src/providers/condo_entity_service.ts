@@ -1,8 +1,4 @@
-import {
-  ApiBadRequestException,
-  ApiNetworkUnavailableException,
-  ApiNotFoundException,
-} from '../api/api_exception';
+import { ApiNetworkUnavailableException, isRefusedRow } from '../api/api_exception';
 import type { Result } from '../api/result';
 import type { TableHelper } from '../db/table_helper';
 import type { DateTime } from '../models/date_time';
@@ -101,7 +97,7 @@ export abstract class CondoEntityService<T extends Model> extends ReadableEntity
         const reply = await this.api.update(row);
         await this.settlement.storeAccepted([{ sent: row, reply }]);
       } catch (error) {
-        if (error instanceof ApiBadRequestException || error instanceof ApiNotFoundException) {
+        if (isRefusedRow(error)) {
           reportRow(this.logger, report, 'update', { id: row.id, reason: failureText(error) });
           if (row.id !== null) this.cache.invalidate(row.id);
           await this.settlement.abandonChanges(
@@ -139,7 +135,7 @@ export abstract class CondoEntityService<T extends Model> extends ReadableEntity
         await this.api.delete(row);
         await this.table.delete(row);
       } catch (error) {
-        if (error instanceof ApiBadRequestException || error instanceof ApiNotFoundException) {
+        if (isRefusedRow(error)) {
           reportRow(this.logger, report, 'delete', { id: row.id, reason: failureText(error) });
           await this.settlement.reactivate([row], condoScope(condoId));
         }
@@ -202,7 +198,7 @@ export abstract class CondoEntityService<T extends Model> extends ReadableEntity
         const reply = await this.api.update(row);
         await this.settlement.storeAccepted([{ sent: row, reply }]);
       } catch (error) {
-        if (error instanceof ApiBadRequestException || error instanceof ApiNotFoundException) {
+        if (isRefusedRow(error)) {
           reportRow(this.logger, report, '_syncLocalModified', { id: row.id, reason: failureText(error) });
           await this.settlement.abandonChanges([{ sent: row }], condoScope(condoId));
           continue;
@@ -223,7 +219,7 @@ export abstract class CondoEntityService<T extends Model> extends ReadableEntity
         await this.api.delete(row);
         await this.table.delete(row);
       } catch (error) {
-        if (error instanceof ApiBadRequestException || error instanceof ApiNotFoundException) {
+        if (isRefusedRow(error)) {
           reportRow(this.logger, report, '_syncLocalDeleted', { id: row.id, reason: failureText(error) });
           await this.settlement.reactivate([row], condoScope(condoId));
           continue;

@@ -1,8 +1,4 @@
-import {
-  ApiBadRequestException,
-  ApiNetworkUnavailableException,
-  ApiNotFoundException,
-} from '../api/api_exception';
+import { ApiBadRequestException, ApiNetworkUnavailableException, isRefusedRow } from '../api/api_exception';
 import { IssueApi } from '../api/issue_api';
 import type { DatabaseClient } from '../db/db_client';
 import { IssueActivityTable } from '../db/issue_activity_table';
@@ -63,11 +59,6 @@ export interface IssueProviderOptions {
 export const ISSUE_PAGE_SIZE = 3000;
 export const PHOTO_CONTENT_TYPE = 'image/jpeg; charset=utf-8';
 export const PHOTO_FOLDER = 'issues';
-
-/** A refusal of one row by the backend: a bad request for it, or no such row. */
-function refusedByBackend(error: unknown): boolean {
-  return error instanceof ApiBadRequestException || error instanceof ApiNotFoundException;
-}
 
 /** History order, so that the backend sees each issue's steps in the order they were taken. */
 function inHistoryOrder(activities: IssueActivity[]): IssueActivity[] {
@@ -387,7 +378,7 @@ export class IssueProvider {
       await this.issueRows.storeAccepted([{ sent: issue, reply }]);
       return true;
     } catch (error) {
-      if (!refusedByBackend(error)) throw error;
+      if (!isRefusedRow(error)) throw error;
       reportRow(this.logger, report, operation, { id: issue.id, reason: failureText(error) });
       await this.issueRows.abandonChanges([{ sent: issue, previous }], condoScope(condoId));
       return false;
@@ -424,7 +415,7 @@ export class IssueProvider {
     try {
       await this.api.delete(issue);
     } catch (error) {
-      if (refusedByBackend(error)) {
+      if (isRefusedRow(error)) {
         reportRow(this.logger, report, operation, { id: issue.id, reason: failureText(error) });
         await this.issueRows.reactivate([issue], condoScope(condoId));
       }
@@ -446,7 +437,7 @@ export class IssueProvider {
       const reply = await this.api.updateIssuesToDoList(list);
       await this.todoRows.storeAccepted([{ sent: list, reply }]);
     } catch (error) {
-      if (!refusedByBackend(error)) throw error;
+      if (!isRefusedRow(error)) throw error;
       reportRow(this.logger, report, operation, { id: list.id, reason: failureText(error) });
       if (previous) {
         await this.todoRows.abandonChanges([{ sent: list, previous }], condoScope(condoId));
@@ -557,7 +548,7 @@ export class IssueProvider {
       try {
         await this.sendDeletion(issue, condoId, report, operation);
       } catch (error) {
-        if (!refusedByBackend(error)) logFailure(this.logger, operation, error);
+        if (!isRefusedRow(error)) logFailure(this.logger, operation, error);
         if (error instanceof ApiNetworkUnavailableException) return;
       }
     }
