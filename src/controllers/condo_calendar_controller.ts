@@ -8,7 +8,7 @@ import type { Issue } from '../models/issue';
 import type { ActionProvider } from '../providers/action_provider';
 import type { IssueProvider } from '../providers/issue_provider';
 import type { ScheduleProvider } from '../providers/schedule_provider';
-import { failureText } from '../providers/service_report';
+import { failureText } from '../logging/failure_text';
 import { Logger } from '../logging/logger';
 import { nameBasedUuid } from '../utils/name_uuid';
 import { BaseController } from './base_controller';

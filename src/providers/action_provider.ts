@@ -1,3 +1,4 @@
+import { failureText } from '../logging/failure_text';
 import type { Result } from '../api/result';
 import { ActionTable } from '../db/action_table';
 import type { DatabaseClient } from '../db/db_client';
@@ -9,14 +10,7 @@ import type { AssetProvider } from './asset_provider';
 import { uploadBatch, type UploadOutcome } from './batch_upload';
 import type { CondoProvider } from './condo_provider';
 import { byCondominium, condoScope, EntityService, type UuidSource } from './entity_service';
-import {
-  emptyReport,
-  failureText,
-  logFailure,
-  mergeReports,
-  reportRow,
-  type ServiceReport,
-} from './service_report';
+import { emptyReport, logFailure, mergeReports, reportRow, type ServiceReport } from './service_report';
 
 export interface ActionApiPort {
   readonly serverClock: ServerClock;

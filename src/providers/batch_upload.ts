@@ -1,3 +1,4 @@
+import { failureText } from '../logging/failure_text';
 import {
   ApiBadRequestException,
   ApiNetworkUnavailableException,
@@ -8,7 +9,7 @@ import type { Result } from '../api/result';
 import type { Model } from '../models/model';
 import type { Logger } from '../logging/logger';
 import type { AcceptedRow } from './row_settlement';
-import { failureText, logFailure } from './service_report';
+import { logFailure } from './service_report';
 
 /** A row the backend refused by itself (a bad request for that row alone, or not found). */
 export interface RefusedRow<T> {

@@ -1,3 +1,4 @@
+import { failureText } from '../logging/failure_text';
 import { ApiNetworkUnavailableException, isRefusedRow } from '../api/api_exception';
 import type { Result } from '../api/result';
 import type { TableHelper } from '../db/table_helper';
@@ -6,7 +7,7 @@ import type { Model } from '../models/model';
 import type { ServerClock } from '../utils/server_clock';
 import { uploadBatch } from './batch_upload';
 import { byCondominium, condoScope, ReadableEntityService, type UuidSource } from './entity_service';
-import { emptyReport, failureText, logFailure, reportRow, type ServiceReport } from './service_report';
+import { emptyReport, logFailure, reportRow, type ServiceReport } from './service_report';
 
 /** The backend resource of an entity that belongs to one condominium (areas, assets). */
 export interface CondoEntityApi<T> {

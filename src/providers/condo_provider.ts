@@ -1,3 +1,4 @@
+import { failureText } from '../logging/failure_text';
 import {
   ApiBadRequestException,
   ApiNetworkUnavailableException,
@@ -9,7 +10,7 @@ import type { DatabaseClient } from '../db/db_client';
 import type { Condominium } from '../models/condominium';
 import { ReadableEntityService, WHOLE_TABLE } from './entity_service';
 import { pullPages } from './paged_pull';
-import { emptyReport, failureText, logFailure, reportRow, type ServiceReport } from './service_report';
+import { emptyReport, logFailure, reportRow, type ServiceReport } from './service_report';
 
 export const CONDO_PAGE_SIZE = 1000;
 

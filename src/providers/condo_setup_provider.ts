@@ -10,6 +10,7 @@ import {
   type AreaDescriptions,
 } from '../models/condo_setup';
 import type { Condominium } from '../models/condominium';
+import { failureText } from '../logging/failure_text';
 import { Logger } from '../logging/logger';
 import { COMMON_AREA_BLOCK, type AreaProvider } from './area_provider';
 import type { AssetProvider } from './asset_provider';
@@ -17,7 +18,7 @@ import type { AssetTypeProvider } from './asset_type_provider';
 import type { AssetsPerAreaProvider } from './assets_per_area_provider';
 import { randomUuid, type UuidSource } from './entity_service';
 import type { ScheduleProvider } from './schedule_provider';
-import { failureText, type ServiceReport } from './service_report';
+import { type ServiceReport } from './service_report';
 
 export interface UpdateCondoSetupCallbacks {
   /** Accepted for callers that pass it; never called. */

@@ -13,6 +13,7 @@ import { IssuesPriorityList } from '../models/issues_priority_list';
 import type { LoadPhotosDelegate } from '../models/photo_file';
 import type { DocumentsFolder } from '../platform/documents';
 import { FileSyncer, type PhotoUrlProvider } from '../utils/file_syncer';
+import { failureText } from '../logging/failure_text';
 import { Logger } from '../logging/logger';
 import type { FetchFunction } from '../utils/timed_fetch';
 import type { AssetProvider } from './asset_provider';
@@ -24,7 +25,6 @@ import { RowSettlement } from './row_settlement';
 import {
   EntityNotFoundError,
   emptyReport,
-  failureText,
   logFailure,
   reportRow,
   type ServiceReport,

@@ -11,6 +11,7 @@ import {
   CognitoUserNewPasswordRequiredException,
   CognitoUserPool,
 } from '../utils/aws/src';
+import { failureText } from '../logging/failure_text';
 import { Logger } from '../logging/logger';
 import type { NetworkUtil, TokenProvider } from '../utils/network_util';
 import { CognitoSessionStorage } from './cognito_session_storage';
@@ -52,12 +53,6 @@ export const LAST_USER_FILE = 'lliu';
 
 const log = Logger.get('LoginProvider');
 const signedOutToken: TokenProvider = async () => '';
-
-function failureText(error: unknown): string {
-  if (error instanceof CognitoClientException || error instanceof LoginException) return error.toString();
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
 
 /**
  * The sign-in failures logged at INFO: the identity provider's answers and the sign-in's own kinds,

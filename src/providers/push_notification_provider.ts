@@ -3,6 +3,7 @@ import type { Issue } from '../models/issue';
 import type { PushData, PushMessaging } from '../platform/push';
 import type { SettingsStore } from '../platform/settings';
 import { isUuidText } from '../utils/id_text';
+import { failureText } from '../logging/failure_text';
 import { Logger } from '../logging/logger';
 import type { IssueProvider } from './issue_provider';
 import type { LoginProvider } from './login_provider';
@@ -75,10 +76,6 @@ export function readIssueNotification(data: PushData): IssueNotification | undef
   const issueId = data.IssueId;
   if (!isUuidText(condoId) || !isUuidText(issueId)) return undefined;
   return { condoId, issueId };
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 /**

@@ -9,6 +9,7 @@ import { GroupedScheduleEvents } from '../models/grouped_schedule_events';
 import type { ScheduleAction } from '../models/schedule_action';
 import type { ScheduleEvent } from '../models/schedule_event';
 import type { SettingsStore } from '../platform/settings';
+import { failureText } from '../logging/failure_text';
 import { Logger } from '../logging/logger';
 import { MemCache } from '../utils/mem_cache';
 import type { ServerClock } from '../utils/server_clock';
@@ -17,7 +18,7 @@ import type { AssetProvider } from './asset_provider';
 import { condoScope } from './entity_service';
 import { pullPages, type PulledWrite } from './paged_pull';
 import { RecurrenceExpander, UnusableRecurrenceError } from './recurrence';
-import { emptyReport, failureText, type ServiceReport } from './service_report';
+import { emptyReport, type ServiceReport } from './service_report';
 import { SyncLane } from './sync_lane';
 
 /** What the service asks of the backend's schedule resource. */

@@ -1,4 +1,5 @@
-import { ApiException, ApiNetworkUnavailableException } from '../api/api_exception';
+import { failureText } from '../logging/failure_text';
+import { ApiNetworkUnavailableException } from '../api/api_exception';
 import type { Logger } from '../logging/logger';
 
 /** A row that could not be stored or sent: its id and why. */
@@ -34,13 +35,6 @@ export function reportRow(
 export function mergeReports(target: ServiceReport, source: ServiceReport): ServiceReport {
   target.problems.push(...source.problems);
   return target;
-}
-
-/** The failure's text as the log lines carry it: "(" name ") " message for the API kinds. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.toString();
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }
 
 /** An unavailable network is a WARNING (the rows wait), anything else SEVERE. */

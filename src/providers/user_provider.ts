@@ -7,10 +7,11 @@ import { UserTable } from '../db/user_table';
 import { DateTime } from '../models/date_time';
 import type { User } from '../models/user';
 import type { UserCondoRole } from '../models/user_condo_role';
+import { failureText } from '../logging/failure_text';
 import { Logger } from '../logging/logger';
 import type { CondoProvider } from './condo_provider';
 import { condoScope } from './entity_service';
-import { emptyReport, failureText, logFailure, type ServiceReport } from './service_report';
+import { emptyReport, logFailure, type ServiceReport } from './service_report';
 import { SyncLane } from './sync_lane';
 
 export type UserApiPort = Pick<UserApi, 'retrieve' | 'retrieveAllFromCondo' | 'serverClock'>;

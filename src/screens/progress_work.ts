@@ -6,12 +6,12 @@ import { reportUncaughtError } from '../widgets/uncaught_errors';
 
 /**
  * Runs `work` under a progress dialog that closes when the work ends, failed or not. A failure is
- * reported to crash reporting and told to the person in `failureText`; the result is undefined then.
+ * reported to crash reporting and told to the person in `failureMessage`; the result is undefined then.
  */
 export async function withProgressDialog<T>(
   navigator: NavigatorState,
   message: string,
-  failureText: string,
+  failureMessage: string,
   work: () => Promise<T>,
 ): Promise<{ ok: true; value: T } | { ok: false }> {
   const dialog = ProgressMessageDialog.create(message);
@@ -19,7 +19,7 @@ export async function withProgressDialog<T>(
   try {
     return { ok: true, value: await work() };
   } catch (error) {
-    showErrorMessage(failureText);
+    showErrorMessage(failureMessage);
     void reportUncaughtError(platform().crashReporter, error);
     return { ok: false };
   } finally {
