@@ -32,7 +32,8 @@ export class DatabaseNotOpenError extends Error {
   override name = 'DatabaseNotOpenError';
 }
 
-export interface RefusedRow {
+/** A row of a batch that breaks a NOT NULL or UNIQUE rule, left out before the batch is written. */
+export interface RuleBreakingRow {
   id: string | null;
   rule: string;
 }
@@ -168,13 +169,13 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     if (refused) throw new RowRefusedError(this.entityName, refused.id, refused.rule);
   }
 
-  private async write(models: readonly T[], write: WriteKind<T>): Promise<RefusedRow[]> {
+  private async write(models: readonly T[], write: WriteKind<T>): Promise<RuleBreakingRow[]> {
     if (!Array.isArray(models)) throw new TypeError('upsertBatch needs a list of entities');
     const started = performance.now();
     const plan = flagPlan(write);
     const sentById = new Map<string | null, T>();
     if (write.kind === 'accepted') for (const sent of write.sent ?? []) sentById.set(sent.id, sent);
-    const refused: RefusedRow[] = [];
+    const refused: RuleBreakingRow[] = [];
     const db = this.db;
     const asJson = db.prefersJsonRows === true;
     // One commit for the whole call; each chunk runs under a savepoint of its own, so a failing chunk
@@ -220,7 +221,7 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     chunk: readonly T[],
     plan: FlagPlan,
     sentById: ReadonlyMap<string | null, T>,
-    refused: RefusedRow[],
+    refused: RuleBreakingRow[],
     asJson: boolean,
   ): Promise<void> {
     const rows: PreparedRow[] = [];
@@ -273,7 +274,7 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     tx: SqlExecutor,
     rows: readonly PreparedRow[],
     plan: FlagPlan,
-    refused: RefusedRow[],
+    refused: RuleBreakingRow[],
   ): Promise<PreparedRow[]> {
     let kept = [...rows];
     for (const column of this.uniqueColumns) {

@@ -1,7 +1,7 @@
 import type { IssueStatus } from '../models/enums';
 import type { ServiceRegistry, UnsentChanges } from '../providers/providers_repo';
 import type {
-  ConfirmDiscard,
+  ConfirmLosingChanges,
   ScreenCalendarServices,
   ScreenIssueCounts,
   ScreenIssueServices,
@@ -15,7 +15,7 @@ function lostChanges(unsent: UnsentChanges): number {
   return Math.max(unsent.rows, unsent.kinds.length, unsent.problems.length);
 }
 
-const askWith = (confirm: ConfirmDiscard) => (unsent: UnsentChanges) => confirm(lostChanges(unsent));
+const askWith = (confirm: ConfirmLosingChanges) => (unsent: UnsentChanges) => confirm(lostChanges(unsent));
 
 function issueCounts(repo: ServiceRegistry): ScreenIssueCounts {
   const issues = repo.issueProvider;

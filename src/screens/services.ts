@@ -26,7 +26,7 @@ export interface ScreenLoginService {
  * Asked, with the number of changes that could not be sent, before an operation discards them;
  * answers whether to go on.
  */
-export type ConfirmDiscard = (unsentCount: number) => Promise<boolean>;
+export type ConfirmLosingChanges = (unsentCount: number) => Promise<boolean>;
 
 /** Counts of the issue tracking; absent until that service exists. */
 export interface ScreenIssueCounts {
@@ -109,9 +109,9 @@ export interface ScreenServices {
   /** The ids of every condominium stored on the device. */
   storedCondominiumIds(): Promise<string[]>;
   /** False when the person kept the unsent changes (nothing was done). */
-  forceFullResync(confirm: ConfirmDiscard): Promise<boolean>;
+  forceFullResync(confirm: ConfirmLosingChanges): Promise<boolean>;
   /** Signs out and removes the user data; false when the person kept the unsent changes. */
-  logOutAndClean(confirm: ConfirmDiscard): Promise<boolean>;
+  logOutAndClean(confirm: ConfirmLosingChanges): Promise<boolean>;
   isPushEnabled(): Promise<boolean>;
   enablePush(value: boolean): Promise<void>;
   registerPush(): Promise<void>;
