@@ -1,5 +1,6 @@
 import type { SyncScope, TableHelper } from '../db/table_helper';
 import { quoteIdentifier } from '../db/schema';
+import { splitArray } from '../db/split_array';
 import { placeholders } from '../db/values';
 import type { Model } from '../models/model';
 
@@ -99,8 +100,7 @@ export class RowSettlement<T extends Model> {
   async awaitingCreation(ids: readonly (string | null)[]): Promise<Set<string | null>> {
     const known = [...new Set(ids.filter((id): id is string => id !== null))];
     const waiting = new Set<string | null>();
-    for (let start = 0; start < known.length; start += READ_PIECE) {
-      const piece = known.slice(start, start + READ_PIECE);
+    for (const piece of splitArray(known, READ_PIECE)) {
       const rows = await this.table.retrievePendingCreationOnServer(
         `"id" IN (${placeholders(piece.length)})`,
         piece,
@@ -155,8 +155,7 @@ export class RowSettlement<T extends Model> {
     const ids = idsOf(entities);
     const states = new Map<string, StoredState<T>>();
     const table = quoteIdentifier(this.table.tableName);
-    for (let start = 0; start < ids.length; start += READ_PIECE) {
-      const piece = ids.slice(start, start + READ_PIECE);
+    for (const piece of splitArray(ids, READ_PIECE)) {
       const list = placeholders(piece.length);
       const rows = await this.table.customQuery(`SELECT * FROM ${table} WHERE "id" IN (${list})`, piece);
       const deleted = await this.table.retrievePendingDeleteOnServer(`"id" IN (${list})`, piece);
