@@ -23,26 +23,11 @@ const idOf = (condominium: Condominium): string => condominium.id ?? '';
 
 function CondoRow({ condominium }: { condominium: Condominium }) {
   return (
-    <div className="zelqo-list-row condo-row" style={{ cursor: 'inherit' }}>
-      <span
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          background: '#c5d6ee',
-          color: '#123a6f',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 18,
-          fontWeight: 500,
-          flex: 'none',
-        }}
-      >
+    <div className="zelqo-list-row condo-row">
+      <span aria-hidden="true" className="condo-initial">
         {condominium.initial}
       </span>
-      <span style={{ fontSize: 16 }}>{condominium.name}</span>
+      <span className="zelqo-row-text">{condominium.name}</span>
     </div>
   );
 }
@@ -74,17 +59,17 @@ export function CondosScreen() {
         title="Condomínios"
         actions={
           <button type="button" className="zelqo-icon-button" aria-label="Opções" onClick={goToUserSettings}>
-            <IonIcon icon={settingsSharp} style={{ fontSize: 24 }} />
+            <IonIcon icon={settingsSharp} className="zelqo-bar-icon" />
           </button>
         }
       />
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div className="zelqo-list-area">
         <SearchListWidget<Condominium>
           ref={list}
           itemsProvider={sortedCondominiums}
           itemsSort={keepOrder}
           itemsForceUpdate={() => screenServices().synchronizeCondominiums()}
-          emptyContentBuilder={() => <p style={{ textAlign: 'center' }}>Nenhum condomínio cadastrado</p>}
+          emptyContentBuilder={() => <p className="zelqo-empty-list">Nenhum condomínio cadastrado</p>}
           searchItemBuilder={(condominium) => <CondoRow condominium={condominium} />}
           searchItemTermSelector={nameOf}
           itemKey={idOf}

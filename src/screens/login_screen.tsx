@@ -76,12 +76,9 @@ export function LoginScreen() {
 
   return (
     <Screen analyticsName="LoginScreen">
-      <div
-        className="zelqo-form-page"
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'safe center' }}
-      >
-        <form noValidate onSubmit={onSubmit} style={{ padding: '24px 32px 0' }}>
-          <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 8 }}>
+      <div className="zelqo-form-page login-page">
+        <form noValidate onSubmit={onSubmit} className="login-form">
+          <div className="login-logo">
             <LogoHeroWidget width={240} height={200} />
           </div>
           <FormField
@@ -101,17 +98,13 @@ export function LoginScreen() {
             error={errors.password}
           />
           {message ? (
-            <p
-              role="alert"
-              className="login-message"
-              style={{ color: '#d32f2f', textAlign: 'center', whiteSpace: 'pre-line', margin: '16px 0 16px' }}
-            >
+            <p role="alert" className="login-message">
               {message}
             </p>
           ) : (
-            <div style={{ height: 2 }} />
+            <div className="login-message-space" />
           )}
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 16 }}>
+          <div className="login-actions">
             {loading ? (
               <CircularProgress strokeWidth={4} />
             ) : (
@@ -119,18 +112,13 @@ export function LoginScreen() {
                 <button type="submit" className="zelqo-button">
                   Entrar
                 </button>
-                <button
-                  type="button"
-                  className="zelqo-link-button"
-                  style={{ marginTop: 20 }}
-                  onClick={forgotPassword}
-                >
+                <button type="button" className="zelqo-link-button login-forgot" onClick={forgotPassword}>
                   Esqueci a senha
                 </button>
               </>
             )}
           </div>
-          <div style={{ height: 70 }} />
+          <div className="login-bottom-space" />
         </form>
       </div>
     </Screen>

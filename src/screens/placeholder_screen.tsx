@@ -7,21 +7,9 @@ export function PlaceholderScreen({ title, condominium }: { title: string; condo
   return (
     <Screen>
       <AppBar title={title} back />
-      <div
-        className="placeholder-page"
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          padding: 32,
-          gap: 8,
-        }}
-      >
-        <p style={{ fontSize: 18, fontWeight: 500, textAlign: 'center', margin: 0 }}>{condominium.name}</p>
-        <p style={{ textAlign: 'center', color: '#5f6368' }}>
-          Esta funcionalidade estará disponível em breve.
-        </p>
+      <div className="placeholder-page">
+        <p className="placeholder-title">{condominium.name}</p>
+        <p className="placeholder-text">Esta funcionalidade estará disponível em breve.</p>
       </div>
     </Screen>
   );

@@ -21,7 +21,7 @@ import {
 function SettingsRow({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <div role="button" tabIndex={0} className="zelqo-list-row settings-row" onClick={onPress}>
-      <span style={{ fontSize: 16 }}>{label}</span>
+      <span className="zelqo-row-text">{label}</span>
     </div>
   );
 }
@@ -85,9 +85,9 @@ export function SettingsScreen() {
   return (
     <Screen analyticsName="SettingsScreen">
       <AppBar title="Opções" back />
-      <div className="zelqo-scroll" style={{ flex: 1 }}>
-        <div className="zelqo-list-row settings-row" style={{ cursor: 'default' }}>
-          <span style={{ flex: 1, fontSize: 16 }} id="notifications-label">
+      <div className="zelqo-scroll settings-list">
+        <div className="zelqo-list-row settings-row settings-switch-row">
+          <span className="zelqo-row-text settings-switch-label" id="notifications-label">
             Receber notificações
           </span>
           <button
