@@ -9,7 +9,7 @@ import type { ActionTypeProvider } from './action_type_provider';
 import type { AssetProvider } from './asset_provider';
 import { uploadBatch, type UploadOutcome } from './batch_upload';
 import type { CondoProvider } from './condo_provider';
-import { byCondominium, condoScope, EntityService, type UuidSource } from './entity_service';
+import { byCondominium, CONDO_COLUMN, condoScope, EntityService, type UuidSource } from './entity_service';
 import { emptyReport, logFailure, mergeReports, reportRow, type ServiceReport } from './service_report';
 
 export interface ActionApiPort {
@@ -28,8 +28,6 @@ export interface ActionProviderOptions {
   api: ActionApiPort;
   newId?: UuidSource;
 }
-
-const CONDO_COLUMN = '"CondominiumId" = ?';
 
 /**
  * The dated inspection tasks. Writes travel in batches only: a batch creation, a batch update, and
@@ -163,11 +161,7 @@ export class ActionProvider extends EntityService<Action> {
   }
 
   synchronize(condoId: string): Promise<ServiceReport> {
-    return this.lane.synchronize(
-      condoId,
-      () => this.runSynchronization(condoId),
-      () => this.pendingIn(condoScope(condoId)),
-    );
+    return this.synchronizeCondo(condoId, () => this.runSynchronization(condoId));
   }
 
   /** True when any action waits for an upload; the condominium does not narrow it. */
@@ -178,19 +172,12 @@ export class ActionProvider extends EntityService<Action> {
   private async runSynchronization(condoId: string): Promise<ServiceReport> {
     this.cache.invalidateAll();
     const report = emptyReport();
-    const created = await this.table.retrievePendingCreationOnServer(CONDO_COLUMN, [condoId]);
-    const sendableCreated = await this.withCompleteAssets(created, report, '_syncLocalCreated');
-    try {
-      const outcome = await uploadBatch(
-        sendableCreated,
-        (rows) => this.api.createBatch(rows),
-        this.logger,
-        '_syncLocalCreated',
-      );
-      await this.settleCreations(outcome, report, false);
-    } catch (error) {
-      logFailure(this.logger, '_syncLocalCreated', error);
-    }
+    await this.pushPendingCreations(
+      condoId,
+      report,
+      (rows) => this.api.createBatch(rows),
+      (rows) => this.withCompleteAssets(rows, report, '_syncLocalCreated'),
+    );
 
     const awaitingCreation = new Set(
       (await this.table.retrievePendingCreationOnServer(CONDO_COLUMN, [condoId])).map((row) => row.id),

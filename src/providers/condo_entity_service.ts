@@ -6,7 +6,13 @@ import type { DateTime } from '../models/date_time';
 import type { Model } from '../models/model';
 import type { ServerClock } from '../utils/server_clock';
 import { uploadBatch } from './batch_upload';
-import { byCondominium, condoScope, ReadableEntityService, type UuidSource } from './entity_service';
+import {
+  byCondominium,
+  CONDO_COLUMN,
+  condoScope,
+  ReadableEntityService,
+  type UuidSource,
+} from './entity_service';
 import { emptyReport, logFailure, reportRow, type ServiceReport } from './service_report';
 
 /** The backend resource of an entity that belongs to one condominium (areas, assets). */
@@ -22,8 +28,6 @@ export interface CondoEntityApi<T> {
     lastSyncDate?: DateTime | null,
   ): Promise<T[]>;
 }
-
-const CONDO_COLUMN = '"CondominiumId" = ?';
 
 /**
  * The frame of a service whose rows belong to one condominium and travel by batch creation, single
@@ -150,11 +154,7 @@ export abstract class CondoEntityService<T extends Model> extends ReadableEntity
    * server's changes. Calls that overlap join the running synchronisation.
    */
   synchronize(condoId: string): Promise<ServiceReport> {
-    return this.lane.synchronize(
-      condoId,
-      () => this.runSynchronization(condoId),
-      () => this.pendingIn(condoScope(condoId)),
-    );
+    return this.synchronizeCondo(condoId, () => this.runSynchronization(condoId));
   }
 
   /** True when any row of the table waits for an upload; the condominium does not narrow it. */
@@ -165,26 +165,11 @@ export abstract class CondoEntityService<T extends Model> extends ReadableEntity
   private async runSynchronization(condoId: string): Promise<ServiceReport> {
     this.cache.invalidateAll();
     const report = emptyReport();
-    await this.syncLocalCreated(condoId, report);
+    await this.pushPendingCreations(condoId, report, (rows) => this.api.createBatch(rows));
     await this.syncLocalModified(condoId, report);
     await this.syncLocalDeleted(condoId, report);
     await this.syncServer(condoId, report);
     return report;
-  }
-
-  private async syncLocalCreated(condoId: string, report: ServiceReport): Promise<void> {
-    const rows = await this.table.retrievePendingCreationOnServer(CONDO_COLUMN, [condoId]);
-    try {
-      const outcome = await uploadBatch(
-        rows,
-        (r) => this.api.createBatch(r),
-        this.logger,
-        '_syncLocalCreated',
-      );
-      await this.settleCreations(outcome, report, false);
-    } catch (error) {
-      logFailure(this.logger, '_syncLocalCreated', error);
-    }
   }
 
   /** Rows still waiting for their creation carry their latest content there, so they are not sent as changes. */

@@ -4,7 +4,8 @@ import type { Model } from '../models/model';
 import { Logger } from '../logging/logger';
 import type { ServerClock } from '../utils/server_clock';
 import { ModelMemCache } from '../utils/model_mem_cache';
-import type { UploadOutcome } from './batch_upload';
+import type { Result } from '../api/result';
+import { uploadBatch, type UploadOutcome } from './batch_upload';
 import { pullPages } from './paged_pull';
 import { RowSettlement } from './row_settlement';
 import { EntityNotFoundError, logFailure, reportRow, type ServiceReport } from './service_report';
@@ -17,6 +18,9 @@ export const randomUuid: UuidSource = () => globalThis.crypto.randomUUID();
 
 /** Keys of the synchronisation lane of a service that synchronises all its rows at once. */
 export const WHOLE_TABLE = 'all';
+
+/** The condition of a condominium's rows. */
+export const CONDO_COLUMN = '"CondominiumId" = ?';
 
 /** Rows a page of a condominium's pull asks for. */
 export const PAGE_SIZE = 4000;
@@ -120,6 +124,36 @@ export abstract class EntityService<T extends Model> {
       },
       report,
     );
+  }
+
+  /**
+   * The condominium's synchronisation in its lane: a call made meanwhile joins the running one, which
+   * runs once more while a row of the condominium still waits for upload.
+   */
+  protected synchronizeCondo(condoId: string, run: () => Promise<ServiceReport>): Promise<ServiceReport> {
+    return this.lane.synchronize(condoId, run, () => this.pendingIn(condoScope(condoId)));
+  }
+
+  /**
+   * The synchronisation's first leg: the condominium's rows still waiting for their creation on the
+   * server, those that `sendable` keeps, go in batches; a failed upload is logged and the rows wait.
+   */
+  protected async pushPendingCreations(
+    condoId: string,
+    report: ServiceReport,
+    createBatch: (rows: T[]) => Promise<Result<T>[]>,
+    sendable: (rows: T[]) => Promise<T[]> = async (rows) => rows,
+  ): Promise<void> {
+    const rows = await sendable(await this.table.retrievePendingCreationOnServer(CONDO_COLUMN, [condoId]));
+    try {
+      await this.settleCreations(
+        await uploadBatch(rows, createBatch, this.logger, '_syncLocalCreated'),
+        report,
+        false,
+      );
+    } catch (error) {
+      logFailure(this.logger, '_syncLocalCreated', error);
+    }
   }
 
   /** True when a row of the scope waits for an upload of any kind. */
