@@ -1,7 +1,87 @@
-import { describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { ptBR } from 'date-fns/locale';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_CONDO_ID, DEMO_USERS } from '../server/seed/demo_data';
+import { seedId } from '../server/seed/ids';
+import { call, mint } from '../testing/stand_in';
+import { drawnJpeg, openIssueList, openIssue, serverIssues } from './pages/issues/issues_steps';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
-import type { Page } from 'playwright-core';
 import { layer, openCondominium, settled, signIn } from './pages/screens/screens_steps';
+
+const fixture = setUpScreensFixture();
+const PALMEIRAS = 'Residencial Jardim das Palmeiras';
+const JANITOR = DEMO_USERS.find((user) => user.email === 'zelador@zelqo.test')!;
+const EVENT_TITLE = 'Vistoria de teste';
+const NOISE = 'A bomba funciona sem ruídos nem vazamentos?';
+const FILTER = 'Limpar o filtro e verificar a pressão da bomba';
+
+const ids = (name: string) => seedId(`calendar test ${name}`);
+
+/** "YYYY-MM-DD" of the local date `days` from today. */
+function localDate(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  return format(date, 'yyyy-MM-dd');
+}
+
+/**
+ * Two pumps in a room of their own, inspected by an event without a rule that runs from yesterday to
+ * tomorrow (so today has it whatever the weekday), each pump with its two questions.
+ */
+async function seedPumpInspection(): Promise<void> {
+  const pumps = ['1', '2'];
+  await fixture.control('POST', 'fixture', {
+    condoId: DEMO_CONDO_ID,
+    areas: [{ id: ids('area'), name: 'Casa de bombas de teste', block: 'Área Comum' }],
+    assets: pumps.map((pump) => ({
+      id: ids(`pump ${pump}`),
+      AreaId: ids('area'),
+      AssetTypeId: seedId('asset type pump'),
+      comment: `Bomba ${pump}`,
+    })),
+    scheduleEvents: [
+      {
+        id: ids('event'),
+        title: EVENT_TITLE,
+        startDate: `${localDate(-1)}T08:00:00.000`,
+        endDate: `${localDate(1)}T18:00:00.000`,
+        duration: 60,
+        isAllDay: 0,
+        CondominiumId: DEMO_CONDO_ID,
+      },
+    ],
+    scheduleActions: pumps.flatMap((pump) =>
+      ['pump noise', 'pump filter'].map((type) => ({
+        id: ids(`${pump} ${type}`),
+        ScheduleEventId: ids('event'),
+        AssetId: ids(`pump ${pump}`),
+        ActionTypeId: seedId(`action type ${type}`),
+        CondominiumId: DEMO_CONDO_ID,
+      })),
+    ),
+  });
+}
+
+interface ServerAction {
+  id: string;
+  status: string;
+  scheduledTo: string;
+  performedBy?: string;
+  ScheduleActionId?: string;
+}
+
+/** Today's actions of the condominium as the backend holds them. */
+async function serverActions(): Promise<ServerAction[]> {
+  const url = fixture.standIn.url;
+  const token = await mint(url, JANITOR.id);
+  const reply = await call(url, 'GET', `/v1/condos/${DEMO_CONDO_ID}/actions?limit=100000&offset=0&ls=null`, {
+    token,
+  });
+  return (reply.json as (ServerAction & { deletedAt?: string })[]).filter(
+    (action) => !action.deletedAt && format(new Date(action.scheduledTo), 'yyyy-MM-dd') === localDate(0),
+  );
+}
 
 /** Waits for the slides and fades to end, then takes the picture. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -10,30 +90,172 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/zelqo-calendar/${name}.png` });
 }
 
-const fixture = setUpScreensFixture();
-const PALMEIRAS = 'Residencial Jardim das Palmeiras';
+async function openCalendar(page: Page, email: string): Promise<Locator> {
+  await signIn(page, email);
+  const menu = await openCondominium(page, PALMEIRAS);
+  await menu.locator('.menu-entry[data-entry="calendar"] .calendar-status').waitFor();
+  await menu.locator('.menu-entry[data-entry="calendar"]').click();
+  const calendar = layer(page, 'CalendarScreen');
+  await calendar.getByText('Tarefas do Dia').waitFor();
+  return calendar;
+}
+
+function group(calendar: Locator): Locator {
+  return calendar.locator('.calendar-group', { hasText: EVENT_TITLE });
+}
+
+function item(calendar: Locator, pump: string): Locator {
+  return calendar.locator('.calendar-item', { hasText: `Bomba ${pump}` });
+}
+
+async function answer(calendar: Locator, question: string, choice: 'Sim' | 'Não'): Promise<void> {
+  const step = calendar.locator('.checklist-step', { hasText: question });
+  await step.waitFor();
+  await step.getByText(choice, { exact: true }).click();
+}
+
+/** The question of the step shown; the actions come in the order the device stores them. */
+async function currentQuestion(calendar: Locator): Promise<string> {
+  return (await calendar.locator('.checklist-question').textContent({ timeout: 2000 })) ?? '';
+}
+
+function messageBar(page: Page): Locator {
+  return page.locator('.message-bar');
+}
+
+beforeEach(async () => {
+  await seedPumpInspection();
+});
 
 describe('calendar', () => {
-  it("a janitor's day", async () => {
+  it("a janitor's day: the checklist refuses to go on unanswered, and an answered item is saved and shows its times", async () => {
     const page = await fixture.open();
-    await signIn(page, 'zelador@zelqo.test');
+    await signIn(page, JANITOR.email);
     const menu = await openCondominium(page, PALMEIRAS);
-    const entry = menu.locator('.menu-entry[data-entry="calendar"]');
-    await entry.locator('.calendar-status').waitFor();
-    await shoot(page, 'calendar-menu');
-    await entry.click();
+    await menu.locator('.menu-entry[data-entry="calendar"]').getByText('Pendente').waitFor();
+    await shoot(page, 'menu');
+    await menu.locator('.menu-entry[data-entry="calendar"]').click();
     const calendar = layer(page, 'CalendarScreen');
     await calendar.getByText('Tarefas do Dia').waitFor();
-    await settled(page);
-    await calendar.locator('.calendar-day').nth(4).click();
-    await calendar.locator('.calendar-group').first().waitFor();
-    await shoot(page, 'calendar-day');
-    await calendar.locator('.calendar-group').first().click();
-    await calendar.locator('.calendar-item').first().waitFor();
-    await shoot(page, 'calendar-items');
-    await calendar.locator('.calendar-item').first().click();
-    await calendar.locator('.checklist-step').first().waitFor();
-    await shoot(page, 'calendar-checklist');
-    expect(true).toBe(true);
+    expect(await calendar.locator('.calendar-day-title').textContent()).toBe(
+      format(new Date(), 'EEEE, dd MMMM yyyy', { locale: ptBR }),
+    );
+    await group(calendar).click();
+    await item(calendar, '1').click();
+    await calendar.getByText('Este item realmente existe nesta área?').waitFor();
+    await shoot(page, 'checklist');
+    await calendar.getByRole('button', { name: 'PRÓXIMO' }).click();
+    await messageBar(page).getByText('Responda "Sim" ou "Não" para a pergunta').waitFor();
+
+    await answer(calendar, 'Este item realmente existe nesta área?', 'Sim');
+    await answer(calendar, await currentQuestion(calendar), 'Sim');
+    await calendar.getByRole('button', { name: 'FINALIZAR' }).waitFor();
+    await answer(calendar, await currentQuestion(calendar), 'Sim');
+    await layer(page, 'SavindDialog').waitFor({ state: 'detached' });
+    const row = item(calendar, '1');
+    await row.getByText('Concluído', { exact: true }).waitFor();
+    await row.getByText('Iniciado:').waitFor();
+    await row.getByText('Concluído:').waitFor();
+    await shoot(page, 'item-done');
+
+    await expect
+      .poll(async () =>
+        (await serverActions())
+          .filter((action) =>
+            [ids('1 pump noise'), ids('1 pump filter')].includes(action.ScheduleActionId ?? ''),
+          )
+          .map((action) => [action.status, action.performedBy]),
+      )
+      .toEqual([
+        ['ok', JANITOR.id],
+        ['ok', JANITOR.id],
+      ]);
+
+    // The item now done says so for 3 seconds and stays on the items.
+    await row.click();
+    await messageBar(page).getByText('Esse item já foi concluído').waitFor();
+    await messageBar(page).waitFor({ state: 'detached', timeout: 4500 });
+  });
+
+  it('a problem found: described and photographed, the issue reaches the stand-in tied to its action, with its photo', async () => {
+    const page = await fixture.open();
+    const calendar = await openCalendar(page, JANITOR.email);
+    await group(calendar).click();
+    await item(calendar, '2').click();
+    await answer(calendar, 'Este item realmente existe nesta área?', 'Sim');
+    if ((await currentQuestion(calendar)) === FILTER) await answer(calendar, FILTER, 'Sim');
+    await answer(calendar, NOISE, 'Não');
+    const form = calendar.locator('.checklist-step', { hasText: NOISE }).locator('.checklist-issue-form');
+    await form.locator('.checklist-description').fill('Vazamento no selo da bomba 2');
+    // While the keyboard is open the button only closes it.
+    await calendar.getByRole('button', { name: 'OK' }).click();
+    await calendar.getByRole('button', { name: 'PRÓXIMO' }).click();
+    await messageBar(page).getByText('Tire uma foto mostrando o problema').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('.checklist-photo').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'bomba.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page, 1600, 1200) });
+    await form.getByText('Foto do problema:').waitFor();
+    await shoot(page, 'problem');
+    await calendar.getByRole('button', { name: /PRÓXIMO|FINALIZAR/ }).click();
+    if ((await currentQuestion(calendar).catch(() => '')) === FILTER) await answer(calendar, FILTER, 'Sim');
+    await item(calendar, '2').getByText('Concluído:').waitFor();
+
+    // The issue and then its first history entry, with the photo's id, reach the stand-in.
+    const reported = async () =>
+      (await serverIssues(fixture.standIn.url, JANITOR.id)).find(
+        (found) => found.name === 'Vazamento no selo da bomba 2' && found.history[0]?.photoId,
+      );
+    await expect.poll(reported).toBeTruthy();
+    const issue = (await reported())!;
+    const noise = (await serverActions()).find((action) => action.ScheduleActionId === ids('2 pump noise'));
+    expect(noise?.status).toBe('notok');
+    expect((issue as unknown as { ActionId?: string }).ActionId).toBe(noise?.id);
+    const photoId = issue.history[0]?.photoId;
+    expect(photoId).toBeTruthy();
+    await expect
+      .poll(async () =>
+        (await fixture.control<{ photoId: string }[]>('GET', 'storage')).some((p) => p.photoId === photoId),
+      )
+      .toBe(true);
+
+    await layer(page, 'CalendarScreen').getByRole('button', { name: 'Voltar' }).first().click();
+    await layer(page, 'CalendarScreen').getByRole('button', { name: 'Voltar' }).first().click();
+    await layer(page, 'CalendarScreen').waitFor({ state: 'detached' });
+    const menu = layer(page, 'CondominiumDetailsScreen');
+    const list = await openIssueList(page, menu, 'Problemas Pendentes');
+    const details = await openIssue(page, list, 'Vazamento no selo da bomba 2');
+    await details.getByRole('tab', { name: 'Histórico' }).click();
+    await details.getByText('identificou o problema durante vistoria', { exact: false }).waitFor();
+  });
+
+  it('refusals: a role without the permission, a later day, and a day with nothing scheduled', async () => {
+    const page = await fixture.open();
+    const calendar = await openCalendar(page, 'sindico@zelqo.test');
+    await group(calendar).click();
+    await item(calendar, '1').click();
+    await messageBar(page).getByText('Você não pode realizar as tarefas').waitFor();
+    await calendar.getByRole('button', { name: 'Voltar' }).first().click();
+    await layer(page, 'CalendarScreen').getByText('Tarefas do Dia').waitFor();
+    await page.close();
+
+    const janitor = await fixture.open();
+    const own = await openCalendar(janitor, JANITOR.email);
+    // Tomorrow lies in the next week when today is a Saturday.
+    if (new Date().getDay() === 6) await own.locator('.calendar-next').click();
+    await own.locator(`.calendar-day[data-date="${localDate(1)}"]`).click();
+    await group(own).click();
+    await item(own, '1').click();
+    await messageBar(janitor).getByText('Não é possível adiantar tarefas').waitFor();
+    await own.getByRole('button', { name: 'Voltar' }).first().click();
+
+    await own.locator('.calendar-picker').click();
+    const picker = layer(janitor, 'DatePickerDialog');
+    await picker.locator('.date-picker-input').fill('2001-01-03');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await own.getByText('Nada agendado para esse dia').waitFor();
+    expect(await own.locator('.calendar-day-title').textContent()).toBe('quarta-feira, 03 janeiro 2001');
+    await shoot(janitor, 'nothing');
   });
 });

@@ -72,6 +72,8 @@ export class CondoCalendarController extends BaseController {
   private readonly loaded = new Map<string, boolean>();
   private readonly loading = new Map<string, boolean>();
   private readonly listeners = new Set<() => void>();
+  /** The assets, by day, that the person said do not exist in their area. */
+  private readonly declaredMissing = new Set<string>();
 
   constructor(
     readonly condominium: Condominium,
@@ -203,12 +205,18 @@ export class CondoCalendarController extends BaseController {
     return issues;
   }
 
-  /** Saves a finished checklist: its actions in a batch, then its issues one by one. */
+  /**
+   * Saves a finished checklist: its actions in a batch, then its issues one by one. `declaredMissing`
+   * tells that the person answered that the asset does not exist in its area.
+   */
   async onChecklistCompleted(
     actions: readonly Action[],
     issues: readonly Issue[],
     day: DateTime,
+    declaredMissing = false,
   ): Promise<void> {
+    const assetId = actions[0]?.asset?.id;
+    if (declaredMissing && assetId) this.declaredMissing.add(`${dayKey(day)} ${assetId}`);
     for (const action of actions) {
       // A day's pending action that was never stored gets the id every device gives it.
       if (!action.id && action.scheduleAction?.id && action.scheduledTo) {
@@ -222,6 +230,11 @@ export class CondoCalendarController extends BaseController {
     } finally {
       this.notify();
     }
+  }
+
+  /** Whether the person said, on that day, that the asset does not exist in its area. */
+  isDeclaredMissing(asset: Asset, day: DateTime): boolean {
+    return this.declaredMissing.has(`${dayKey(day)} ${asset.id ?? ''}`);
   }
 
   private dayActionsOfGroup(

@@ -9,7 +9,6 @@ import type { PhotoFile } from '../models/photo_file';
 import type { User } from '../models/user';
 import { showErrorMessage } from '../widgets/message_bar';
 import { ProgressControlBarWidget } from '../widgets/progress_control_bar_widget';
-import { PageStrip } from '../utils/slideable_content';
 import {
   answerAction,
   buildSteps,
@@ -36,7 +35,8 @@ export interface AssetChecklistWidgetProps {
   actions: Action[];
   /** The asset's open issues, as the calendar holds them; the prepared issues are appended to it. */
   issues: Issue[];
-  onCompleted: (actions: Action[], issues: Issue[]) => void;
+  /** `declaredMissing`: the checklist ended on "Não" to whether the item exists in its area. */
+  onCompleted: (actions: Action[], issues: Issue[], declaredMissing: boolean) => void;
   /** Who answers, and reports the problems found. */
   user: User | null;
   /** Opens the resolution of an open issue; true once it has been saved. */
@@ -94,7 +94,7 @@ export function AssetChecklistWidget(props: AssetChecklistWidgetProps) {
   const complete = (): void => {
     scrollTop();
     issues.push(...issuesToReport(prepared));
-    onCompleted(actions, issues);
+    onCompleted(actions, issues, false);
   };
 
   const moveTo = (index: number): void => {
@@ -150,7 +150,7 @@ export function AssetChecklistWidget(props: AssetChecklistWidgetProps) {
         else {
           for (const action of actions) answerAction(action, ActionStatus.ok, user);
           scrollTop();
-          onCompleted(actions, issues);
+          onCompleted(actions, issues, true);
         }
         return;
       case 'action':
@@ -183,23 +183,20 @@ export function AssetChecklistWidget(props: AssetChecklistWidgetProps) {
       </div>
       <ProgressControlBarWidget numberOfSteps={steps.length} currentStep={current} />
       <div style={{ marginTop: 16 }}>
-        <PageStrip
-          page={current}
-          pages={steps.map((step, index) => (
-            <ChecklistStepView
-              key={index}
-              step={step}
-              state={states[index]!}
-              onAnswer={(value) => answer(index, value)}
-              onDescription={(description) => rebuildIssue(index, update(index, { description }))}
-              onTakePhoto={async () => {
-                const photo = await props.takePhoto();
-                if (photo) rebuildIssue(index, update(index, { photo }));
-              }}
-              photoView={props.photoView}
-            />
-          ))}
-        />
+        {steps[current] && (
+          <ChecklistStepView
+            key={current}
+            step={steps[current]}
+            state={states[current]!}
+            onAnswer={(value) => answer(current, value)}
+            onDescription={(description) => rebuildIssue(current, update(current, { description }))}
+            onTakePhoto={async () => {
+              const photo = await props.takePhoto();
+              if (photo) rebuildIssue(current, update(current, { photo }));
+            }}
+            photoView={props.photoView}
+          />
+        )}
       </div>
     </div>
   );

@@ -52,13 +52,19 @@ function useControllerVersion(controller: CondoCalendarController): number {
   return useSyncExternalStore(subscribe, () => version.current);
 }
 
+/** Fields typed into: while one holds the focus the keyboard is open (a radio button opens none). */
+const TYPED_INPUTS = new Set(['text', 'search', 'email', 'number', 'password', 'tel', 'url']);
+
 /** True while a text field holds the focus, that is while the keyboard is open. */
 function useKeyboardOpen(): boolean {
   const [open, setOpen] = useState(false);
   useEffect(() => {
     const check = (): void => {
       const active = document.activeElement;
-      setOpen(active instanceof HTMLTextAreaElement || active instanceof HTMLInputElement);
+      setOpen(
+        active instanceof HTMLTextAreaElement ||
+          (active instanceof HTMLInputElement && TYPED_INPUTS.has(active.type)),
+      );
     };
     // The focus has not moved yet when "focusout" fires.
     const checkLater = (): void => void setTimeout(check);
@@ -72,9 +78,23 @@ function useKeyboardOpen(): boolean {
   return open;
 }
 
-function StartEndLabels({ start, end }: { start: DateTime | undefined; end: DateTime | undefined }) {
+function StartEndLabels({
+  start,
+  end,
+  declaredMissing,
+}: {
+  start: DateTime | undefined;
+  end: DateTime | undefined;
+  declaredMissing: boolean;
+}) {
   if (!start && !end) return null;
-  if (start && end && end.millisecondsSinceEpoch - start.millisecondsSinceEpoch <= SAME_MOMENT_MS) {
+  // Only when the person said so: a quick checklist also has its times within a second.
+  if (
+    declaredMissing &&
+    start &&
+    end &&
+    end.millisecondsSinceEpoch - start.millisecondsSinceEpoch <= SAME_MOMENT_MS
+  ) {
     return <div className="calendar-times">Item indicado como não existente</div>;
   }
   const line = (label: string, time: DateTime | undefined) => (
@@ -226,10 +246,10 @@ export function CalendarScreen({ condominium }: { condominium: Condominium }) {
     setChecklistRun((run) => run + 1);
   };
 
-  const onChecklistCompleted = (actions: Action[], issues: Issue[]): void => {
+  const onChecklistCompleted = (actions: Action[], issues: Issue[], declaredMissing: boolean): void => {
     const saving = SavindDialog.create();
     void navigator.push(saving);
-    controller.onChecklistCompleted(actions, issues, selectedDay).catch((error: unknown) => {
+    controller.onChecklistCompleted(actions, issues, selectedDay, declaredMissing).catch((error: unknown) => {
       log.severe(`onChecklistCompleted - ${String(error)}`);
     });
     setItem(undefined);
@@ -291,6 +311,9 @@ export function CalendarScreen({ condominium }: { condominium: Condominium }) {
                   <StartEndLabels
                     start={controller.getEventStartTime(each)}
                     end={controller.getEventEndTime(each)}
+                    declaredMissing={distinctAssets(each).every((asset) =>
+                      controller.isDeclaredMissing(asset, selectedDay),
+                    )}
                   />
                 </div>
               </div>
@@ -336,6 +359,7 @@ export function CalendarScreen({ condominium }: { condominium: Condominium }) {
               <StartEndLabels
                 start={controller.getAsssetStartTime(asset, selectedDay)}
                 end={controller.getAssetEndTime(asset, selectedDay, group)}
+                declaredMissing={controller.isDeclaredMissing(asset, selectedDay)}
               />
             </div>
           </div>

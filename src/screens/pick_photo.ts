@@ -1,5 +1,6 @@
 import type { PhotoFile } from '../models/photo_file';
 import { platform } from '../platform';
+import type { ImageSource } from '../platform/camera';
 import { Logger } from '../logging/logger';
 import type { NavigatorState } from '../utils/navigation/navigator_state';
 import { ImageSourceSelectionDialog } from '../widgets/image_source_selection_dialog';
@@ -20,6 +21,11 @@ const log = Logger.get('PickPhoto');
 export async function pickPhoto(navigator: NavigatorState): Promise<PhotoFile | undefined> {
   const source = await navigator.push(ImageSourceSelectionDialog.create());
   if (!source) return undefined;
+  return pickPhotoFrom(source);
+}
+
+/** The photo from the camera or the gallery, or none when cancelled or unreadable (the person is told). */
+export async function pickPhotoFrom(source: ImageSource): Promise<PhotoFile | undefined> {
   dismissKeyboard();
   try {
     return (await platform().camera.pickImage(source, { maxWidth: PHOTO_MAX_WIDTH })) ?? undefined;
