@@ -23,6 +23,7 @@ import { AreaProvider } from './area_provider';
 import { AssetProvider } from './asset_provider';
 import { AssetTypeProvider } from './asset_type_provider';
 import { AssetsPerAreaProvider } from './assets_per_area_provider';
+import { StructureEditor } from './structure_editor';
 import { CondoSetupProvider } from './condo_setup_provider';
 import { CondoProvider } from './condo_provider';
 import { IssueProvider } from './issue_provider';
@@ -125,6 +126,7 @@ export class ServiceRegistry {
         actionProvider: ActionProvider;
         scheduleProvider: ScheduleProvider;
         surveyProvider: CondoSetupProvider;
+        structureEditor: StructureEditor;
         pushProvider: PushNotificationProvider;
       }
     | undefined;
@@ -174,6 +176,9 @@ export class ServiceRegistry {
   }
   get surveyProvider(): CondoSetupProvider {
     return this.built?.surveyProvider ?? notBuilt('surveyProvider');
+  }
+  get structureEditor(): StructureEditor {
+    return this.built?.structureEditor ?? notBuilt('structureEditor');
   }
   get pushProvider(): PushNotificationProvider {
     return this.built?.pushProvider ?? notBuilt('pushProvider');
@@ -225,13 +230,21 @@ export class ServiceRegistry {
       settings: facilities.settings,
       api: new ScheduleApi(api),
     });
+    const defaultAssets = new AssetsPerAreaProvider(facilities.shippedAssets);
     const surveyProvider = new CondoSetupProvider(
       areaProvider,
       assetProvider,
       assetTypeProvider,
       scheduleProvider,
-      new AssetsPerAreaProvider(facilities.shippedAssets),
+      defaultAssets,
     );
+    const structureEditor = new StructureEditor({
+      areas: areaProvider,
+      assets: assetProvider,
+      assetTypes: assetTypeProvider,
+      issues: issueProvider,
+      defaultAssets,
+    });
     const pushProvider = new PushNotificationProvider(loginProvider, {
       api: new PushApi(api),
       settings: facilities.settings,
@@ -261,6 +274,7 @@ export class ServiceRegistry {
       actionProvider,
       scheduleProvider,
       surveyProvider,
+      structureEditor,
       pushProvider,
     };
     await client.create();

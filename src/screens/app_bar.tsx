@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, close as closeIcon } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../utils/navigation/navigator_view';
@@ -11,8 +11,8 @@ const SMALLEST_TITLE_PX = 12;
 
 export interface AppBarProps {
   title: string;
-  /** Shows a back arrow that asks the navigator to close the screen. */
-  back?: boolean;
+  /** Shows a back arrow that asks the navigator to close the screen; 'close' shows a cross instead. */
+  back?: boolean | 'close';
   actions?: ReactNode;
   /** Scales a long title down until it fits the bar, instead of cutting it. */
   fitTitle?: boolean;
@@ -37,10 +37,10 @@ export function AppBar({ title, back, actions, fitTitle, overline }: AppBarProps
         <button
           type="button"
           className="zelqo-icon-button"
-          aria-label="Voltar"
+          aria-label={back === 'close' ? 'Fechar' : 'Voltar'}
           onClick={() => void navigator.maybePop()}
         >
-          <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
+          <IonIcon icon={back === 'close' ? closeIcon : arrowBack} style={{ fontSize: 24 }} />
         </button>
       ) : (
         <span style={{ width: 8 }} />

@@ -248,6 +248,7 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
     if (entry.key === 'setup') return routes.condoSetup(condominium);
     if (entry.key === 'reportIssue') return routes.reportIssue(condominium);
     if (entry.key === 'priorityList') return routes.priorityList(condominium);
+    if (entry.key === 'editAreas') return routes.areasBlocks(condominium);
     if (entry.key === 'calendar' && calendarController)
       return routes.calendar(condominium, calendarController);
     return routes.placeholder(entry.key, entry.title, condominium);

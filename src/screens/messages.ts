@@ -48,3 +48,11 @@ export const NO_PENDING_MESSAGE = 'Não há pendências';
 export const NOTHING_SCHEDULED_MESSAGE = 'Nada agendado para esse dia';
 export const RESOLVE_NOT_ALLOWED_MESSAGE =
   'Você não tem permissão para indicar que este problema foi resolvido';
+export const EDIT_AREAS_OFFLINE_MESSAGE =
+  'Você precisa estar online para editar áreas. Verifique sua conexão.';
+export const EDIT_ASSETS_OFFLINE_MESSAGE =
+  'Você precisa estar online para editar itens. Verifique sua conexão.';
+export const CONFIRM_CHANGES_OFFLINE_MESSAGE = 'Você precisa estar online para confirmar as alterações.';
+export const UPDATING_AREAS_MESSAGE = 'Atualizando as áreas';
+export const EDIT_NOT_ALLOWED_MESSAGE = 'Você não tem permissão para editar áreas e itens.';
+export const STRUCTURE_LOAD_FAILED_MESSAGE = 'Não foi possível carregar os dados. Feche e tente novamente.';

@@ -8,6 +8,7 @@ import type {
   ScreenPlaces,
   ScreenScheduleCounts,
   ScreenServices,
+  ScreenStructureServices,
 } from './services';
 
 /** How many changes the person would lose: the unsent rows, at least one per kind reported. */
@@ -76,6 +77,20 @@ function calendarServices(repo: ServiceRegistry): ScreenCalendarServices {
   };
 }
 
+function structureServices(repo: ServiceRegistry): ScreenStructureServices {
+  return {
+    retrieveBlocksNames: (condoId) => repo.areaProvider.retrieveAllBlocksNamesFromCondo(condoId),
+    retrieveAreas: (condoId, block, floor) => repo.areaProvider.retrieveAllFromCondo(condoId, block, floor),
+    synchronizeAreas: (condoId) => repo.areaProvider.synchronize(condoId),
+    retrieveAssets: (areaId) => repo.assetProvider.retrieveAllFromArea(areaId),
+    synchronizeAssets: (condoId) => repo.assetProvider.synchronize(condoId),
+    get online() {
+      return repo.connectionChecker.hasConnection;
+    },
+    editor: repo.structureEditor,
+  };
+}
+
 /** The screens' view of the registry, once its `initProviders` has built it. */
 export function registryScreenServices(repo: ServiceRegistry): ScreenServices {
   return {
@@ -121,6 +136,9 @@ export function registryScreenServices(repo: ServiceRegistry): ScreenServices {
     checkConnection: () => repo.connectionChecker.checkConnection(),
     get condoSetup() {
       return repo.surveyProvider;
+    },
+    get structure() {
+      return structureServices(repo);
     },
   };
 }

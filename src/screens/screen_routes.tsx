@@ -40,6 +40,21 @@ const IssueDetailsScreen = lazyScreen(() =>
 const IssueChangeStatusScreen = lazyScreen(() =>
   import('./issue_change_status_screen').then((module) => module.IssueChangeStatusScreen),
 );
+const AreasBlocksScreen = lazyScreen(() =>
+  import('./structure_browse_screens').then((module) => module.AreasBlocksScreen),
+);
+const AreasScreen = lazyScreen(() =>
+  import('./structure_browse_screens').then((module) => module.AreasScreen),
+);
+const AssetsScreen = lazyScreen(() =>
+  import('./structure_browse_screens').then((module) => module.AssetsScreen),
+);
+const AreasSelectionScreen = lazyScreen(() =>
+  import('./areas_selection_screen').then((module) => module.AreasSelectionScreen),
+);
+const AssetsSelectionScreen = lazyScreen(() =>
+  import('./assets_selection_screen').then((module) => module.AssetsSelectionScreen),
+);
 const ShowImageScreen = lazyScreen(() =>
   import('./show_image_screen').then((module) => module.ShowImageScreen),
 );
@@ -83,6 +98,21 @@ export const SCREEN_ROUTES: ScreenRoutes = {
       ),
       'CalendarScreen',
     ),
+  areasBlocks: (condominium) =>
+    new SlideLeftRoute(() => <AreasBlocksScreen condo={condominium} />, 'AreasBlocksScreen'),
+  areas: (condominium, block, floor) =>
+    new SlideLeftRoute<boolean>(
+      () => <AreasScreen condo={condominium} onlyThisBlock={block} onlyThisFloor={floor} />,
+      'AreasScreen',
+    ),
+  assets: (area) => new SlideLeftRoute<boolean>(() => <AssetsScreen area={area} />, 'AssetsScreen'),
+  areasSelection: (condominium, block, floor) =>
+    new SlideUpRoute(
+      () => <AreasSelectionScreen condo={condominium} block={block} floor={floor} />,
+      'AreasSelectionScreen',
+    ),
+  assetsSelection: (area) =>
+    new SlideUpRoute<boolean>(() => <AssetsSelectionScreen area={area} />, 'AssetsSelectionScreen'),
   placeholder: (entryKey, title, condominium) =>
     new SlideLeftRoute(
       () => <PlaceholderScreen title={title} condominium={condominium} />,

@@ -11,6 +11,7 @@ import type { IssuesPriorityList } from '../models/issues_priority_list';
 import type { User } from '../models/user';
 import type { UserCondoRole } from '../models/user_condo_role';
 import type { ReportsProvider } from '../providers/reports_provider';
+import type { StructureEditor } from '../providers/structure_editor';
 
 /** What the sign-in and password screens ask of the login service. */
 export interface ScreenLoginService {
@@ -89,6 +90,18 @@ export interface ScreenCalendarServices extends CalendarServices {
   };
 }
 
+/** What the screens that browse and edit blocks, areas and items use. */
+export interface ScreenStructureServices {
+  retrieveBlocksNames(condoId: string): Promise<string[]>;
+  retrieveAreas(condoId: string, block?: string, floor?: string): Promise<Area[]>;
+  synchronizeAreas(condoId: string): Promise<unknown>;
+  retrieveAssets(areaId: string): Promise<Asset[]>;
+  synchronizeAssets(condoId: string): Promise<unknown>;
+  /** The last known reachability, without a new check. */
+  readonly online: boolean;
+  editor: StructureEditor;
+}
+
 /** Every service operation the screens of this folder use, reached through the registry. */
 export interface ScreenServices {
   login: ScreenLoginService;
@@ -117,6 +130,7 @@ export interface ScreenServices {
   registerPush(): Promise<void>;
   checkConnection(): Promise<boolean>;
   condoSetup: ScreenCondoSetup;
+  structure: ScreenStructureServices;
 }
 
 let installed: ScreenServices | undefined;

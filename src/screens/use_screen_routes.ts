@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { CondoCalendarController } from '../controllers/condo_calendar_controller';
+import type { Area } from '../models/area';
 import type { Condominium } from '../models/condominium';
 import type { IssueStatus } from '../models/enums';
 import type { Issue } from '../models/issue';
@@ -18,6 +19,15 @@ export interface ScreenRoutes {
   condominiumMenu(condominium: Condominium): Route;
   /** The set-up wizard of a condominium without areas. */
   condoSetup(condominium: Condominium): Route;
+  /** The blocks of a condominium, the way down to its areas and items. */
+  areasBlocks(condominium: Condominium): Route;
+  /** A block's areas (one entry per floor), or a floor's; closes with true when an items editor saved below. */
+  areas(condominium: Condominium, block: string, floor?: string): Route<boolean>;
+  /** An area's items; closes with true when the items editor saved. */
+  assets(area: Area): Route<boolean>;
+  areasSelection(condominium: Condominium, block: string, floor?: string): Route;
+  /** The items editor; closes with true after a save. */
+  assetsSelection(area: Area): Route<boolean>;
   /** The daily tasks, under the menu's own calendar controller. */
   calendar(condominium: Condominium, controller: CondoCalendarController): Route;
   /** A menu entry whose screen this version does not have yet. */
