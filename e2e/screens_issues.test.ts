@@ -250,6 +250,19 @@ describe('status changes', () => {
     const { page, menu, form } = await janitorsForm('Adicionar comentário');
     await form.locator('textarea').fill('Aguardando peça.');
     await pickGalleryPhoto(page, form, await drawnJpeg(page, 800, 600));
+    const photo = await form.locator('.issue-change-photo img').getAttribute('src');
+    // Neither a dismissed source dialog nor a cancelled chooser changes the photo.
+    await form.locator('.issue-change-photo').click();
+    const dialog = layer(page, 'ImageSourceSelectionDialog');
+    await dialog.waitFor();
+    await page.mouse.click(10, 830);
+    await dialog.waitFor({ state: 'detached' });
+    await form.locator('.issue-change-photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Galeria' }).click();
+    await (await chooser).setFiles([]);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await form.locator('.issue-change-photo img').getAttribute('src')).toBe(photo);
 
     await page.context().setOffline(true);
     const started = Date.now();
