@@ -8,6 +8,7 @@ import type { NavigatorKey } from './utils/navigation/navigator_key';
 import { NavigatorView } from './utils/navigation/navigator_view';
 import { PageRoute } from './utils/navigation/routes';
 import { MessageBarHost } from './widgets/message_bar';
+import { inErrorBoundary } from './widgets/screen_error_boundary';
 import { PushNoticeBanner } from './widgets/push_notice_banner';
 
 export interface AppProps {
@@ -38,6 +39,7 @@ export function App({ navigatorKey, startup, waitingMessage, onRetry }: AppProps
           navigatorKey={navigatorKey}
           initialRoute={splash}
           mirrorBrowserHistory
+          framePage={inErrorBoundary}
           overlay={
             <>
               <MessageBarHost />

@@ -84,6 +84,14 @@ describe('the layers of the product code', () => {
     ).toEqual([]);
   });
 
+  it('utils import no service, controller, widget, screen or start-up step', () => {
+    expect(
+      importsFrom(/^src\/utils\//, (target) =>
+        /^src\/(providers|controllers|widgets|screens|startup)\//.test(target),
+      ),
+    ).toEqual([]);
+  });
+
   it('the logger imports nothing of the app', () => {
     expect(importsFrom(/^src\/logging\//, (target) => target.startsWith('src/'))).toEqual([]);
   });

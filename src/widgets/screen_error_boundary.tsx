@@ -62,3 +62,8 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     );
   }
 }
+
+/** The root navigator's frame of every page: its own error boundary. */
+export function inErrorBoundary(route: Route<unknown>, page: ReactNode): ReactNode {
+  return <ScreenErrorBoundary route={route}>{page}</ScreenErrorBoundary>;
+}

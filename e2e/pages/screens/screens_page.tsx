@@ -21,6 +21,7 @@ import { AppBar } from '../../../src/screens/app_bar';
 import { AppBarActionButton } from '../../../src/widgets/app_bar_action_button';
 import { Screen } from '../../../src/widgets/screen';
 import { MessageBarHost } from '../../../src/widgets/message_bar';
+import { inErrorBoundary } from '../../../src/widgets/screen_error_boundary';
 import { installUncaughtErrorHandlers } from '../../../src/widgets/uncaught_errors';
 
 setupIonicReact({ mode: 'md' });
@@ -170,6 +171,7 @@ async function start(): Promise<void> {
         navigatorKey={rootNavigatorKey}
         initialRoute={first}
         mirrorBrowserHistory
+        framePage={inErrorBoundary}
         overlay={<MessageBarHost />}
       />
     </ScreenRoutesContext.Provider>,

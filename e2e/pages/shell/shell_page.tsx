@@ -25,6 +25,7 @@ import { CountListWidget, type CountListWidgetState } from '../../../src/widgets
 import { LogoHeroWidget } from '../../../src/widgets/logo_hero_widget';
 import { useLongPress } from '../../../src/widgets/long_press';
 import { MessageBarHost, showErrorMessage } from '../../../src/widgets/message_bar';
+import { inErrorBoundary } from '../../../src/widgets/screen_error_boundary';
 import { ProgressMessageDialog } from '../../../src/widgets/progress_dialogs';
 import { Screen } from '../../../src/widgets/screen';
 import { SearchListWidget, type SearchListWidgetState } from '../../../src/widgets/search_list_widget';
@@ -432,6 +433,7 @@ if (container) {
       navigatorKey={rootNavigatorKey}
       initialRoute={initial}
       mirrorBrowserHistory
+      framePage={inErrorBoundary}
       overlay={<MessageBarHost />}
     />,
   );

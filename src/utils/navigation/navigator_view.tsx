@@ -8,7 +8,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
-import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
 import { flyHeroes } from './hero';
 import { mirrorHistory } from './history_mirror';
 import type { NavigatorKey } from './navigator_key';
@@ -89,12 +88,18 @@ function Dialog({ route, children }: { route: Route<unknown>; children: ReactNod
   );
 }
 
+/** Wraps a route's page; the app puts each into its error boundary. */
+export type PageFrame = (route: Route<unknown>, page: ReactNode) => ReactNode;
+
+const bare: PageFrame = (_route, page) => page;
+
 interface LayerViewProps {
   navigator: NavigatorState;
   layer: Layer;
+  framePage: PageFrame;
 }
 
-function LayerView({ navigator, layer }: LayerViewProps) {
+function LayerView({ navigator, layer, framePage }: LayerViewProps) {
   const { route, phase, covered, from } = layer;
   const element = useRef<HTMLDivElement>(null);
   // Built once: a screen keeps its state while other routes come and go above it.
@@ -129,11 +134,7 @@ function LayerView({ navigator, layer }: LayerViewProps) {
   }, [navigator, route, phase, from]);
 
   const interactive = phase !== 'exiting' && navigator.top === route;
-  const body = (
-    <ScreenErrorBoundary route={route}>
-      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
-    </ScreenErrorBoundary>
-  );
+  const body = framePage(route, <RouteContext.Provider value={route}>{content}</RouteContext.Provider>);
   return (
     <div
       ref={element}
@@ -160,6 +161,7 @@ export interface NavigatorViewProps {
   mirrorBrowserHistory?: boolean;
   /** Drawn above every route (the message bar). */
   overlay?: ReactNode;
+  framePage?: PageFrame;
 }
 
 /** A stack of pages and dialogs; routes beneath the top stay mounted, hidden. */
@@ -168,6 +170,7 @@ export function NavigatorView({
   initialRoute,
   mirrorBrowserHistory,
   overlay,
+  framePage = bare,
 }: NavigatorViewProps) {
   const [navigator] = useState(() => new NavigatorState([initialRoute]));
   const layers = useSyncExternalStore(
@@ -189,7 +192,7 @@ export function NavigatorView({
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-root" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         {layers.map((layer) => (
-          <LayerView key={layer.route.id} navigator={navigator} layer={layer} />
+          <LayerView key={layer.route.id} navigator={navigator} layer={layer} framePage={framePage} />
         ))}
         {overlay}
       </div>
