@@ -11,17 +11,10 @@ import './screens.css';
 /** The four requirement rows, each green when its rule holds and red otherwise. */
 export function PasswordHints({ newPassword }: { newPassword: string }) {
   return (
-    <ul className="password-hints" style={{ listStyle: 'none', padding: 0, margin: '16px 0 8px' }}>
+    <ul className="password-hints">
       {passwordHints(newPassword).map((hint) => (
-        <li
-          key={hint.label}
-          data-met={hint.met}
-          style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, margin: '6px 0' }}
-        >
-          <IonIcon
-            icon={hint.met ? checkmarkCircle : closeCircle}
-            style={{ fontSize: 20, color: hint.met ? '#2e7d32' : '#d32f2f', flex: 'none' }}
-          />
+        <li key={hint.label} data-met={hint.met}>
+          <IonIcon icon={hint.met ? checkmarkCircle : closeCircle} className="password-hint-icon" />
           {hint.label}
         </li>
       ))}
@@ -89,19 +82,15 @@ export function PasswordPage({
   return (
     <Screen>
       <TitleStrip title={title} />
-      <div className="zelqo-form-page" style={{ flex: 1 }}>
+      <div className="zelqo-form-page password-page">
         <form noValidate onSubmit={submit}>
-          <div style={{ padding: '0 32px' }}>{children}</div>
+          <div className="password-fields">{children}</div>
           {message ? (
-            <p
-              role="alert"
-              className="password-message"
-              style={{ margin: '12px 16px', color: '#d32f2f', whiteSpace: 'pre-line', textAlign: 'center' }}
-            >
+            <p role="alert" className="password-message">
               {message}
             </p>
           ) : null}
-          <div style={{ display: 'flex', justifyContent: 'center', margin: '16px 0 32px' }}>
+          <div className="password-actions">
             {loading ? (
               <CircularProgress strokeWidth={4} />
             ) : (
@@ -118,5 +107,5 @@ export function PasswordPage({
 
 /** Plain explanatory text inside a password form. */
 export function FormText({ children }: { children: ReactNode }) {
-  return <p style={{ margin: '12px 0', fontSize: 15, lineHeight: 1.4 }}>{children}</p>;
+  return <p className="password-text">{children}</p>;
 }
