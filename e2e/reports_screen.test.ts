@@ -245,12 +245,21 @@ describe('reports screen', () => {
     ADDED_AREAS.forEach((area, n) => expect(listed.includes(added[n]!)).toBe(!named.has(area)));
   });
 
-  it('shows a failed load as a message, and only the report opened last', async () => {
+  it('logs "open_report" with the row text, shows a failed load as a message, and only the report opened last', async () => {
     const page = await fixture.open({ touch: true, testPage: true });
     const reports = await openReports(page, 'admin@zelqo.test');
+    await page.evaluate(() =>
+      (
+        window as unknown as { screensTest: { collectAnalytics(): Promise<void> } }
+      ).screensTest.collectAnalytics(),
+    );
     await holdNextReport(page, 'countAssetsByCategoryFromCondo', 0, true);
     await reportRow(reports, 'Itens por Categoria').click();
     await reports.getByText('Não foi possível carregar o relatório.').waitFor();
+    const events = await page.evaluate(() =>
+      (window as unknown as { screensTest: { analyticsEvents(): string[] } }).screensTest.analyticsEvents(),
+    );
+    expect(events).toContain('open_report {"name":"Itens por Categoria"}');
     await back(page, reports);
 
     // The first report answers late, after the second has been opened: the second stays.

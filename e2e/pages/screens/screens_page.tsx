@@ -75,6 +75,15 @@ const hooks = {
   storedCondominiums: async (): Promise<string[]> =>
     (await ProvidersRepo.condoProvider.retrieveAll()).map((condo) => condo.name ?? ''),
   signedInUser: (): string | undefined => ProvidersRepo.loginProvider.loggedInUser?.id ?? undefined,
+  /** Switches analytics collection on, as start-up does after restoring the session. */
+  collectAnalytics: (): Promise<void> => webPlatform.analytics.setCollectionEnabled(true),
+  /** The analytics events recorded while collection was on, as "name" and their parameters. */
+  analyticsEvents: (): string[] =>
+    webPlatform.analytics
+      .entries()
+      .flatMap((entry) =>
+        entry.kind === 'event' ? [`${entry.name} ${JSON.stringify(entry.parameters)}`] : [],
+      ),
   crashes: (): string[] => webPlatform.crashReporter.entries().map((entry) => JSON.stringify(entry)),
   /** Makes the next write of assets to the local store fail, as a full disk would. */
   failNextAssetWrite(): void {
