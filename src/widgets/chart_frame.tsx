@@ -26,11 +26,13 @@ export function ChartCanvas({
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<Chart | null>(null);
+  // By value: a caller that passes a new size object of the same size keeps its chart.
+  const fixedSize = size !== undefined;
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
     const Chart = reportChart();
-    const fixed = size
+    const fixed = fixedSize
       ? { responsive: false, devicePixelRatio: 1, maintainAspectRatio: false }
       : { responsive: true, maintainAspectRatio: false };
     chart.current = new Chart(element, { ...config, options: { ...config.options, ...fixed } });
@@ -38,7 +40,7 @@ export function ChartCanvas({
       chart.current?.destroy();
       chart.current = null;
     };
-  }, [config, size]);
+  }, [config, fixedSize, size?.width, size?.height]);
   return (
     <div className="report-chart" style={{ position: 'relative', flex: 3, minHeight: 0 }}>
       <canvas ref={canvas} role="img" aria-label={label} width={size?.width} height={size?.height} />
