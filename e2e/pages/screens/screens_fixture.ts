@@ -14,9 +14,9 @@ export interface ScreensFixture {
   /**
    * A fresh phone context (empty device storage) on the built app served by the stand-in, or on the
    * test page when the test needs its hooks (changes made through a service, failing operations);
-   * touch emulated when asked.
+   * touch emulated when asked. The earlier contexts close, unless `alongside` asks for a second device.
    */
-  open(options?: { touch?: boolean; testPage?: boolean }): Promise<Page>;
+  open(options?: { touch?: boolean; testPage?: boolean; alongside?: boolean }): Promise<Page>;
   /** Back to the seeded data of the stand-in. */
   reset(): Promise<void>;
   control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
@@ -34,7 +34,11 @@ async function startPageServer(standInUrl: string): Promise<{ url: string; close
       'import.meta.env.VITE_REACHABILITY_HOST': env('127.0.0.1'),
     },
     worker: { format: 'es' },
-    optimizeDeps: { noDiscovery: true, include: [...REACT_PAGE_DEPS, ...CHART_DEPS], exclude: ['@sqlite.org/sqlite-wasm'] },
+    optimizeDeps: {
+      noDiscovery: true,
+      include: [...REACT_PAGE_DEPS, ...CHART_DEPS],
+      exclude: ['@sqlite.org/sqlite-wasm'],
+    },
   });
   return { url: `${server.baseUrl}/e2e/pages/screens/index.html`, close: server.close };
 }
@@ -65,7 +69,9 @@ export async function startScreensFixture(): Promise<ScreensFixture> {
     standIn,
     control,
     async open(options = {}) {
-      for (const old of contexts.splice(0)) await old.close().catch(() => undefined);
+      if (!options.alongside) {
+        for (const old of contexts.splice(0)) await old.close().catch(() => undefined);
+      }
       const context = await newPhoneContext(browser, options.touch);
       contexts.push(context);
       const page = await context.newPage();
