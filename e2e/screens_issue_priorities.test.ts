@@ -1,7 +1,8 @@
 import { tmpdir } from 'node:os';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { USER_KEYS } from '../server/seed/demo_data';
+import { randomUUID } from 'node:crypto';
+import { DEMO_CONDO_ID, USER_KEYS } from '../server/seed/demo_data';
 import {
   drawnJpeg,
   openIssueList,
@@ -317,5 +318,48 @@ describe('the priority list', () => {
       await empty.getByText('Nenhum problema foi priorizado.', { exact: false }).waitFor();
       await other.screenshot({ path: `${SHOTS}/priority_empty.png` });
     }
+  });
+
+  it('an issue approved from its details is gone on return, and a later reorder does not bring it back', async () => {
+    const stored = await serverPriorityList(fixture.standIn.url, MANAGER);
+    const extra = (await serverIssues(fixture.standIn.url, MANAGER)).find(
+      (issue) => PENDING_STATUSES.includes(issue.status ?? '') && !stored.includes(issue.id),
+    ) as ServerIssue;
+    const approved = stored[0] as string;
+    await fixture.control('POST', 'fixture', {
+      condoId: DEMO_CONDO_ID,
+      activities: [
+        {
+          id: randomUUID(),
+          status: 'resolved',
+          comment: 'Resolvido pelo zelador.',
+          IssueId: approved,
+          UserId: USER_KEYS.janitor,
+          createdAt: new Date().toISOString(),
+        },
+      ],
+    });
+    const { page, screen } = await openPriorities('sindico@zelqo.test');
+    await pickPending(page, screen, extra.name);
+    await expect.poll(() => shownIds(screen)).toEqual([extra.id, ...stored]);
+
+    await screen.locator(`.priority-list-row[data-issue="${approved}"]`).click();
+    const details = layer(page, 'IssueDetailsScreen');
+    await details.waitFor();
+    await settled(page);
+    await details.locator('.issue-fab').click();
+    await details.getByRole('button', { name: 'Aprovar' }).click();
+    const form = layer(page, 'IssueChangeStatusScreen');
+    await form.locator('textarea').fill('Conferido.');
+    await form.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await details.waitFor({ state: 'detached' });
+    await expect.poll(() => shownIds(screen)).toEqual([extra.id, ...stored.slice(1)]);
+
+    await fabAction(screen, 'Reordenar lista');
+    await drag(page, screen, 1, 0);
+    await screen.getByRole('button', { name: 'Confirmar' }).click();
+    const expected = [stored[1], extra.id, ...stored.slice(2)];
+    await expect.poll(() => serverPriorityList(fixture.standIn.url, MANAGER)).toEqual(expected);
+    expect(await shownIds(screen)).toEqual(expected);
   });
 });

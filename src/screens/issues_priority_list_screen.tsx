@@ -79,8 +79,11 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
     [],
   );
 
-  /** Reads the stored list again and the issues of what the screen shows of it. */
-  const retrieveIssuesData = useCallback(async (): Promise<void> => {
+  /**
+   * Reads the stored list again and the issues of what the screen shows of it. After an upload, the
+   * edits it sent are dropped together with the new list, so the screen never shows the old list bare.
+   */
+  const retrieveIssuesData = useCallback(async (sent?: PriorityListEdits): Promise<void> => {
     const services = screenServices();
     let list: IssuesPriorityList;
     try {
@@ -102,7 +105,8 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
     if (!open.current) return;
     setLoaded({ list });
     setIssues(found);
-  }, [condoId]);
+    if (sent !== undefined && latestEdits.current === sent) setEdits(NO_EDITS);
+  }, [condoId, setEdits]);
 
   useEffect(() => {
     void retrieveIssuesData();
@@ -137,12 +141,12 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
         return;
       }
       // Edits made while this upload ran are kept for the next one.
-      if (latestEdits.current === sent) setEdits(NO_EDITS);
-      if (open.current) await retrieveIssuesData();
+      if (open.current) await retrieveIssuesData(sent);
+      else if (latestEdits.current === sent) latestEdits.current = NO_EDITS;
     };
     uploads.current = uploads.current.then(run);
     return uploads.current;
-  }, [condoId, retrieveIssuesData, setEdits]);
+  }, [condoId, retrieveIssuesData]);
 
   useWillPop(() => {
     void uploadIssuesData();
