@@ -3,7 +3,8 @@ import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createIdentityProvider, type IdentityProvider } from '../server/identity/index';
+import { createIdentityProvider } from '../server/identity/index';
+import type { IdentityProvider } from '../server/identity_port';
 
 export const TEST_POOL_ID = 'local-1_TestPool';
 export const TEST_CLIENT_ID = 'localclient0000000000000000';

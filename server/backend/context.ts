@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors';
-import type { IdentityProvider } from '../identity/index';
+import type { IdentityProvider } from '../identity_port';
 import { USER_CONDO_ROLE } from './entity_schema';
 import { allows, isRole, type Role, type Rule } from './permissions';
 import type { Records } from './records';

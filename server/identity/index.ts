@@ -1,43 +1,10 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nestedTooDeeply } from '../http/json_depth';
 import { IdpError } from './errors';
 import { IdentityService, type OutboxMessage } from './provider';
 import { IdentityStore } from './store';
-import type { SignInState } from '../identity_port';
+import type { IdentityOptions, IdentityProvider } from '../identity_port';
 import { loadSigningKey } from './tokens';
-
-export interface IdentityProviderOptions {
-  db: Database;
-  dataDir: string;
-  testMode: boolean;
-  userPoolId: string;
-  clientId: string;
-}
-
-export interface NewIdentityUser {
-  id: string;
-  email: string;
-  password: string;
-  mustChangePassword?: boolean;
-}
-
-export interface IdentityProvider {
-  /** Adds POST /idp/ and, in test mode, /__control/clock and /__control/outbox. */
-  register(app: FastifyInstance): Promise<void>;
-  verifyIdToken(token: string): { userId: string; email: string } | undefined;
-  /** Test mode only: a valid id token for a known user. */
-  mintIdToken(userId: string): string;
-  /** Adds the user unless the id is held already; keeps only a salt and an SRP verifier. */
-  createUser(user: NewIdentityUser): void;
-  /** Forgets every user, device, refresh token, code and test setting; the signing key stays. */
-  reset(): void;
-  /**
-   * Whether the user still signs in with `password` and still owes a new one at the next sign-in;
-   * undefined for an unknown user.
-   */
-  signInState(userId: string, password: string): SignInState | undefined;
-}
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const JSON_1_1 = 'application/x-amz-json-1.1';
@@ -59,7 +26,7 @@ function finiteNumber(value: unknown, key: string, min: number): number | undefi
   return Math.trunc(value);
 }
 
-export function createIdentityProvider(options: IdentityProviderOptions): IdentityProvider {
+export function createIdentityProvider(options: IdentityOptions): IdentityProvider {
   const store = new IdentityStore(options.db);
   const outbox: OutboxMessage[] = [];
   const service = new IdentityService({

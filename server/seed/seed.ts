@@ -18,7 +18,7 @@ import type { Records } from '../backend/records';
 import { reschedule } from '../backend/routes_schedule';
 import type { Json } from '../backend/validate';
 import { readMeta, writeMeta } from '../db';
-import type { IdentityProvider } from '../identity/index';
+import type { IdentityProvider } from '../identity_port';
 import {
   ACTION_TYPES,
   AREAS,
