@@ -72,6 +72,11 @@ const hooks = {
     return area.id ?? '';
   },
   pending: (condoId: string): Promise<boolean> => ProvidersRepo.checkPendingSync(condoId),
+  /** Opens a condominium's blocks screen directly, the way no menu of a refused role offers it. */
+  async openAreasBlocks(condoId: string): Promise<void> {
+    const condo = await ProvidersRepo.condoProvider.retrieve(condoId);
+    void rootNavigatorKey.currentState?.push(SCREEN_ROUTES.areasBlocks(condo));
+  },
   storedCondominiums: async (): Promise<string[]> =>
     (await ProvidersRepo.condoProvider.retrieveAll()).map((condo) => condo.name ?? ''),
   signedInUser: (): string | undefined => ProvidersRepo.loginProvider.loggedInUser?.id ?? undefined,
