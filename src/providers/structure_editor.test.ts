@@ -208,6 +208,8 @@ describe('StructureEditor.saveAssets', () => {
     expect([...sheet.counts.keys()]).toEqual(['Extintor de incêndio', 'Interfone']);
     sheet.counts.set('Extintor de incêndio', 2);
     sheet.descriptions.set('Extintor de incêndio', ['Perto da escada', 'Perto do elevador']);
+    const everyBlock = await w.editor.findAreas(here, 'floorsOfAllBlocks');
+    expect(everyBlock.map((row) => row.block)).toEqual(['A', 'A', 'B']);
     const targets = await w.editor.findAreas(here, 'floorsOfBlock');
     expect(targets.map((row) => row.id)).toEqual(floors.map((row) => row.id));
     await w.editor.saveAssets(here, targets, sheet);
