@@ -9,6 +9,7 @@ import {
   ISSUE,
   ISSUE_ACTIVITY,
   PRIORITY_LIST as PRIORITY_LIST_DEF,
+  SCHEDULE_ACTION,
   SCHEDULE_EVENT,
   USER,
   USER_CONDO_ROLE,
@@ -34,6 +35,7 @@ import {
 } from './demo_data';
 import { storePhoto } from '../storage/photos';
 import { seedId } from './ids';
+import { dayNumberOfWall, occurrenceDays, seedExtraEvents } from './seed_schedule';
 import { solidJpeg } from './solid_jpeg';
 
 const DAY_MS = 86400000;
@@ -135,33 +137,45 @@ function seedEntities(records: Records, now: Date, writePhoto: PhotoWriter): voi
     );
   }
 
-  const schedule = reschedule(records, DEMO_CONDO_ID, localMidnight(now, 30), (name) =>
-    seedId(`schedule ${name}`),
+  reschedule(records, DEMO_CONDO_ID, localMidnight(now, 30), (name) => seedId(`schedule ${name}`));
+  seedExtraEvents(dayNumberOfWall(wallClockMs(now.getTime())), now.toISOString(), (def, row, links) =>
+    write(records, def, row, links),
   );
-  seedActions(records, now, schedule.actions);
+  // Every live schedule action: the reschedule's and the extra events'.
+  seedActions(
+    records,
+    now,
+    records.all(SCHEDULE_ACTION, { condoId: DEMO_CONDO_ID }).filter((row) => !row.deletedAt),
+  );
   seedIssues(records, now, writePhoto);
   seedInspectionIssue(records, now);
 }
 
-/** Yesterday's daily inspections answered, today's waiting, and the last weekly round partly done. */
+/**
+ * On the days the rules give (weekend shift included): the last daily round before today answered and
+ * today's waiting, and the last weekly round before today partly done.
+ */
 function seedActions(records: Records, now: Date, scheduleActions: Json[]): void {
-  const periodOf = new Map(
-    records
-      .all(SCHEDULE_EVENT, { condoId: DEMO_CONDO_ID })
-      .map((event) => [event.id, String(event.recurrencePattern)]),
+  const today = dayNumberOfWall(wallClockMs(now.getTime()));
+  const events = new Map(
+    records.all(SCHEDULE_EVENT, { condoId: DEMO_CONDO_ID }).map((event) => [event.id, event]),
   );
   const janitor = USER_KEYS.janitor as string;
   scheduleActions.forEach((scheduleAction, index) => {
-    const pattern = periodOf.get(scheduleAction.ScheduleEventId);
-    const plan: Array<[number, 'ok' | 'notok' | 'pending']> =
-      pattern === 'FREQ=DAILY;INTERVAL=1'
-        ? [
-            [1, 'ok'],
-            [0, 'pending'],
-          ]
-        : pattern === 'FREQ=WEEKLY;INTERVAL=1'
-          ? [[2, index % 3 === 0 ? 'pending' : 'ok']]
-          : [];
+    const event = events.get(scheduleAction.ScheduleEventId);
+    const rule = event?.recurrencePattern;
+    if (typeof rule !== 'string' || typeof event?.startDate !== 'string') return;
+    const dayOf = (text: string) => dayNumberOfWall(Date.parse(`${text.slice(0, 10)}T00:00:00Z`));
+    const end = typeof event.endDate === 'string' ? dayOf(event.endDate) : today;
+    const days = occurrenceDays(rule, dayOf(event.startDate), Math.min(today, end));
+    const before = days.filter((day) => day < today).at(-1);
+    const plan: Array<[number, 'ok' | 'notok' | 'pending']> = [];
+    if (rule.startsWith('FREQ=DAILY')) {
+      if (before !== undefined) plan.push([today - before, 'ok']);
+      if (days.at(-1) === today) plan.push([0, 'pending']);
+    } else if (rule.startsWith('FREQ=WEEKLY') && before !== undefined) {
+      plan.push([today - before, index % 3 === 0 ? 'pending' : 'ok']);
+    }
     for (const [daysAgo, status] of plan) {
       const day = localMidnight(now, daysAgo);
       const action: Json = {
@@ -248,10 +262,15 @@ function seedInspectionIssue(records: Records, now: Date): void {
   const { key, asset, actionType, comment } = INSPECTION_ISSUE;
   const assetId = seedId(`asset ${asset}`);
   const typeId = seedId(`action type ${actionType}`);
-  const yesterday = localMidnight(now, 1).toISOString();
+  const today = localMidnight(now, 0).toISOString();
+  // The last round before today: yesterday, or the Friday before a Monday.
   const action = records
     .all(ACTION, { condoId: DEMO_CONDO_ID })
-    .find((row) => row.AssetId === assetId && row.ActionTypeId === typeId && row.scheduledTo === yesterday);
+    .filter(
+      (row) => row.AssetId === assetId && row.ActionTypeId === typeId && String(row.scheduledTo) < today,
+    )
+    .sort((a, b) => String(b.scheduledTo).localeCompare(String(a.scheduledTo)))[0];
+  const yesterday = String(action?.scheduledTo ?? today);
   const type = ACTION_TYPES.find((row) => row.key === actionType);
   if (!action || !type) return;
   write(records, ACTION, { ...action, status: 'notok' }, { condoId: DEMO_CONDO_ID, parentId: assetId });
