@@ -19,7 +19,9 @@ export class ActionTable extends CondoScopedTable<Action> {
    */
   retrieveAllScheduledTo(day: DateTime, condominiumId: string): Promise<Action[]> {
     const { start, end } = localDayBounds(day);
-    return this.retrieveAll(`"scheduledTo" >= ? AND "scheduledTo" < ? AND "CondominiumId" = ?`, [
+    // "+" keeps the planner off the condominium's index: a day's range of "scheduledTo" is a few rows,
+    // a condominium's actions are years of them.
+    return this.retrieveAll(`"scheduledTo" >= ? AND "scheduledTo" < ? AND +"CondominiumId" = ?`, [
       start.toUtcIsoString(),
       end.toUtcIsoString(),
       condominiumId,
