@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { DEMO_CONDO_ID, USER_KEYS } from '../server/seed/demo_data';
+import { call, mint } from '../testing/stand_in';
 import {
   drawnJpeg,
   openIssueList,
@@ -11,8 +12,9 @@ import {
   serverIssues,
   serverPriorityList,
 } from './pages/issues/issues_steps';
+import { dragRow, fabAction, openPriorities, prioritise, shownIds } from './pages/issues/priority_list_steps';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
-import { layer, loggedRequests, openCondominium, settled, signIn } from './pages/screens/screens_steps';
+import { layer, loggedRequests, menuOn, settled } from './pages/screens/screens_steps';
 
 const fixture = setUpScreensFixture();
 
@@ -24,10 +26,8 @@ const requests = (path?: string) => loggedRequests(fixture, path);
 const clearRequests = () => fixture.control('DELETE', 'requests');
 const bar = (page: Page) => page.locator('.message-bar');
 
-async function menuOf(email: string): Promise<{ page: Page; menu: Locator }> {
-  const page = await fixture.open();
-  await signIn(page, email);
-  return { page, menu: await openCondominium(page, PALMEIRAS) };
+function menuOf(email: string): Promise<{ page: Page; menu: Locator }> {
+  return menuOn(fixture, email, PALMEIRAS);
 }
 
 /** The issue service's writes, in the order the backend received them. */
@@ -192,56 +192,14 @@ describe('reporting a problem', () => {
 });
 
 describe('the priority list', () => {
-  async function openPriorities(email: string): Promise<{ page: Page; menu: Locator; screen: Locator }> {
+  async function openPrioritiesOf(email: string): Promise<{ page: Page; menu: Locator; screen: Locator }> {
     const { page, menu } = await menuOf(email);
-    await menu.locator('.menu-entry', { hasText: 'Problemas Prioritários' }).click();
-    const screen = layer(page, 'IssuesPriorityListScreen');
-    await screen.locator('.reorderable-row, .priority-list-empty').first().waitFor();
-    await settled(page);
-    return { page, menu, screen };
-  }
-
-  const shownIds = (screen: Locator) =>
-    screen
-      .locator('.reorderable-row')
-      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-row') ?? ''));
-
-  async function fabAction(screen: Locator, label: string): Promise<void> {
-    await screen.getByRole('button', { name: 'Opções' }).click();
-    await screen.getByRole('button', { name: label }).click();
-  }
-
-  async function pickPending(page: Page, screen: Locator, name: string): Promise<void> {
-    await fabAction(screen, 'Priorizar problema');
-    const select = layer(page, 'IssuesScreen:select');
-    await select.getByText('Selecione o problema').waitFor();
-    await select.locator('.issue-tile', { hasText: name }).first().waitFor();
-    await settled(page);
-    await select.locator('.issue-tile', { hasText: name }).first().click();
-    await select.waitFor({ state: 'detached' });
-    await settled(page);
-  }
-
-  /** Drags the row's handle with the mouse onto the place of the row at `to`. */
-  async function drag(page: Page, screen: Locator, from: number, to: number): Promise<void> {
-    const handle = screen.locator('.reorderable-row-handle').nth(from);
-    const target = screen.locator('.reorderable-row').nth(to);
-    const start = await handle.boundingBox();
-    const end = await target.boundingBox();
-    if (!start || !end) throw new Error('rows not drawn');
-    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
-    await page.mouse.down();
-    const y = to < from ? end.y + 4 : end.y + end.height - 4;
-    for (let step = 1; step <= 10; step++) {
-      await page.mouse.move(start.x + start.width / 2, start.y + ((y - start.y) * step) / 10);
-    }
-    await page.mouse.up();
-    await settled(page);
+    return { page, menu, screen: await openPriorities(page, menu) };
   }
 
   it('adds on top once, reorders by the handle only, confirms without a move silently, removes two in one upload', async () => {
     const stored = await serverPriorityList(fixture.standIn.url, MANAGER);
-    const { page, screen } = await openPriorities('sindico@zelqo.test');
+    const { page, screen } = await openPrioritiesOf('sindico@zelqo.test');
     expect(await shownIds(screen)).toEqual(stored);
     await page.screenshot({ path: `${SHOTS}/priority_list.png` });
     await clearRequests();
@@ -249,10 +207,10 @@ describe('the priority list', () => {
     const pool = (await serverIssues(fixture.standIn.url, MANAGER)).find(
       (issue) => PENDING_STATUSES.includes(issue.status ?? '') && !stored.includes(issue.id),
     ) as ServerIssue;
-    await pickPending(page, screen, pool.name);
+    await prioritise(page, screen, pool.name);
     await expect.poll(listUploads).toEqual([[pool.id, ...stored]]);
     expect(await screen.locator('.priority-list-number').first().textContent()).toBe('1. ');
-    await pickPending(page, screen, pool.name);
+    await prioritise(page, screen, pool.name);
     await settled(page);
     expect(await listUploads()).toHaveLength(1);
 
@@ -273,7 +231,7 @@ describe('the priority list', () => {
     await page.mouse.move(body.x + 40, body.y - 100, { steps: 8 });
     await page.mouse.up();
     expect(await shownIds(screen)).toEqual(before);
-    await drag(page, screen, 2, 0);
+    await dragRow(page, screen, 2, 0);
     const moved = [before[2], before[0], before[1], ...before.slice(3)];
     expect(await shownIds(screen)).toEqual(moved);
     await screen.getByRole('button', { name: 'Confirmar' }).click();
@@ -300,7 +258,7 @@ describe('the priority list', () => {
 
   it('the janitor sees the numbered list without a floating button; an empty list says so', async () => {
     const stored = await serverPriorityList(fixture.standIn.url, MANAGER);
-    const { page, screen } = await openPriorities('zelador@zelqo.test');
+    const { page, screen } = await openPrioritiesOf('zelador@zelqo.test');
     expect(await screen.locator('.priority-list-number').allTextContents()).toEqual(
       stored.map((_id, index) => `${index + 1}. `),
     );
@@ -308,16 +266,19 @@ describe('the priority list', () => {
     await screen.locator('.priority-list-row').first().click();
     await layer(page, 'IssueDetailsScreen').waitFor();
 
-    const other = await fixture.open();
-    await signIn(other, 'admin@zelqo.test');
-    const solar = await openCondominium(other, 'Edifício Solar do Atlântico');
-    const entry = solar.locator('.menu-entry', { hasText: 'Problemas Prioritários' });
-    if ((await entry.count()) > 0) {
-      await entry.click();
-      const empty = layer(other, 'IssuesPriorityListScreen');
-      await empty.getByText('Nenhum problema foi priorizado.', { exact: false }).waitFor();
-      await other.screenshot({ path: `${SHOTS}/priority_empty.png` });
-    }
+    // Emptied on the server, the list shows its empty text after the next synchronisation.
+    const token = await mint(fixture.standIn.url, MANAGER);
+    const todo = `/v1/condos/${DEMO_CONDO_ID}/issues/todo`;
+    const list = (await call(fixture.standIn.url, 'GET', `${todo}?ls=null`, { token })).json as Record<
+      string,
+      unknown
+    >;
+    await call(fixture.standIn.url, 'PUT', todo, { token, body: { ...list, toDoList: '[]' } });
+    const other = await menuOf('conselho@zelqo.test');
+    const empty = await openPriorities(other.page, other.menu);
+    await empty.getByText('Nenhum problema foi priorizado.', { exact: false }).waitFor();
+    expect(await empty.getByText('Carregando...').count()).toBe(0);
+    await other.page.screenshot({ path: `${SHOTS}/priority_empty.png` });
   });
 
   it('an issue approved from its details is gone on return, and a later reorder does not bring it back', async () => {
@@ -339,8 +300,8 @@ describe('the priority list', () => {
         },
       ],
     });
-    const { page, screen } = await openPriorities('sindico@zelqo.test');
-    await pickPending(page, screen, extra.name);
+    const { page, screen } = await openPrioritiesOf('sindico@zelqo.test');
+    await prioritise(page, screen, extra.name);
     await expect.poll(() => shownIds(screen)).toEqual([extra.id, ...stored]);
 
     await screen.locator(`.priority-list-row[data-issue="${approved}"]`).click();
@@ -356,7 +317,7 @@ describe('the priority list', () => {
     await expect.poll(() => shownIds(screen)).toEqual([extra.id, ...stored.slice(1)]);
 
     await fabAction(screen, 'Reordenar lista');
-    await drag(page, screen, 1, 0);
+    await dragRow(page, screen, 1, 0);
     await screen.getByRole('button', { name: 'Confirmar' }).click();
     const expected = [stored[1], extra.id, ...stored.slice(2)];
     await expect.poll(() => serverPriorityList(fixture.standIn.url, MANAGER)).toEqual(expected);

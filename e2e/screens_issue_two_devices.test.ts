@@ -12,15 +12,15 @@ import {
   serverPriorityList,
   type ServerIssue,
 } from './pages/issues/issues_steps';
+import { fabAction, openPriorities, prioritise, shownIds } from './pages/issues/priority_list_steps';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
 import {
   back,
   layer,
   loggedRequests,
+  menuOn,
   openCondominium,
   routeNames,
-  settled,
-  signIn,
 } from './pages/screens/screens_steps';
 
 const fixture = setUpScreensFixture();
@@ -32,11 +32,8 @@ const requests = (path?: string) => loggedRequests(fixture, path);
 const issues = () => serverIssues(fixture.standIn.url, MANAGER);
 const storedList = () => serverPriorityList(fixture.standIn.url, MANAGER);
 
-/** A second device's phone beside the first: both stay open. */
-async function device(email: string, alongside: boolean): Promise<{ page: Page; menu: Locator }> {
-  const page = await fixture.open({ alongside });
-  await signIn(page, email);
-  return { page, menu: await openCondominium(page, PALMEIRAS) };
+function device(email: string, alongside: boolean): Promise<{ page: Page; menu: Locator }> {
+  return menuOn(fixture, email, PALMEIRAS, alongside);
 }
 
 /** One synchronisation of the device: back to the list of condominiums and into the condominium again. */
@@ -49,34 +46,6 @@ async function backToMenu(page: Page): Promise<void> {
   while ((await routeNames(page)).at(-1) !== 'CondominiumDetailsScreen') {
     await back(page, (await routeNames(page)).at(-1) as string);
   }
-}
-
-async function openPriorities(page: Page, menu: Locator): Promise<Locator> {
-  await menu.locator('.menu-entry', { hasText: 'Problemas Prioritários' }).click();
-  const screen = layer(page, 'IssuesPriorityListScreen');
-  await screen.locator('.reorderable-row, .priority-list-empty').first().waitFor();
-  await settled(page);
-  return screen;
-}
-
-const shownIds = (screen: Locator) =>
-  screen
-    .locator('.reorderable-row')
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-row') ?? ''));
-
-async function fabAction(screen: Locator, label: string): Promise<void> {
-  await screen.getByRole('button', { name: 'Opções' }).click();
-  await screen.getByRole('button', { name: label }).click();
-}
-
-async function prioritise(page: Page, screen: Locator, issue: ServerIssue): Promise<void> {
-  await fabAction(screen, 'Priorizar problema');
-  const select = layer(page, 'IssuesScreen:select');
-  await select.locator('.issue-tile', { hasText: issue.name }).first().waitFor();
-  await settled(page);
-  await select.locator('.issue-tile', { hasText: issue.name }).first().click();
-  await select.waitFor({ state: 'detached' });
-  await settled(page);
 }
 
 async function listUploads(): Promise<number> {
@@ -95,10 +64,10 @@ describe('two devices of one condominium', () => {
     const onA = await openPriorities(a.page, a.menu);
     const onB = await openPriorities(b.page, b.menu);
 
-    await prioritise(a.page, onA, x);
+    await prioritise(a.page, onA, x.name);
     await expect.poll(storedList).toEqual([x.id, ...stored]);
     // B never saw x: its upload starts from the server's list.
-    await prioritise(b.page, onB, y);
+    await prioritise(b.page, onB, y.name);
     await expect.poll(storedList).toEqual([y.id, x.id, ...stored]);
     await expect.poll(() => shownIds(onB)).toEqual([y.id, x.id, ...stored]);
 

@@ -21,11 +21,10 @@ import {
   back,
   layer,
   loggedRequests,
+  menuOn,
   menuTitles,
-  openCondominium,
   routeNames,
   settled,
-  signIn,
 } from './pages/screens/screens_steps';
 
 const fixture = setUpScreensFixture();
@@ -52,10 +51,8 @@ async function issues(): Promise<ServerIssue[]> {
 }
 
 /** Signs in and opens the demo condominium's menu. */
-async function menuOf(email: string): Promise<{ page: Page; menu: Locator }> {
-  const page = await fixture.open();
-  await signIn(page, email);
-  return { page, menu: await openCondominium(page, PALMEIRAS) };
+function menuOf(email: string): Promise<{ page: Page; menu: Locator }> {
+  return menuOn(fixture, email, PALMEIRAS);
 }
 
 /** The stored photo's bytes, read the way another device would: through a download URL. */

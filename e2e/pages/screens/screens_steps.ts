@@ -53,6 +53,21 @@ export async function openCondominium(page: Page, name: string): Promise<Locator
   return menu;
 }
 
+/**
+ * A phone signed in as `email` on the condominium's menu; `alongside` keeps the phones opened before
+ * (a second device), otherwise they close.
+ */
+export async function menuOn(
+  fixture: ScreensFixture,
+  email: string,
+  condominium: string,
+  alongside = false,
+): Promise<{ page: Page; menu: Locator }> {
+  const page = await fixture.open({ alongside });
+  await signIn(page, email);
+  return { page, menu: await openCondominium(page, condominium) };
+}
+
 export function menuTitles(menu: Locator): Promise<string[]> {
   return menu.locator('.menu-entry-title').allTextContents();
 }
