@@ -122,8 +122,9 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: BackendContext
     const cid = pathId(request, 'cid');
     authorize(ctx.records, request, cid, RULES.read);
     const events = ctx.records.page(SCHEDULE_EVENT, { condoId: cid, ...paging(request, ctx.marginMs) });
-    const actions = events.flatMap((event) =>
-      ctx.records.all(SCHEDULE_ACTION, { parentId: event.id as string, withDeleted: true }),
+    const actions = ctx.records.allOfParents(
+      SCHEDULE_ACTION,
+      events.map((event) => event.id as string),
     );
     return sendJson(reply, 200, { events, actions });
   });
