@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_CONDO_ID, USER_KEYS } from '../../server/seed/demo_data';
 import { seedId } from '../../server/seed/ids';
+import { IssuePriority, IssueStatus } from '../models/enums';
 import type { IssueActivity } from '../models/issue_activity';
 import type { Issue } from '../models/issue';
 import {
@@ -87,6 +88,38 @@ describe('issue synchronisation', () => {
     expect(await flagsOf(d, 'IssueActivities', comment.id)).toMatchObject({ isFromServer: 1 });
     expect((await flagsOf(d, 'Issues', created.id))?.lastSyncAt).not.toBeNull();
     expect((await d.issues.retrieve(POOL))?.deletedAt).not.toBeNull();
+  });
+
+  it('offline status steps and a change of their issue reach the server whole, in history order', async () => {
+    const d = await pulledDevice();
+    d.network.offline = true;
+    const gate = (await d.issues.retrieve(GATE))!;
+    gate.name = 'Portão da garagem: motor trocado';
+    gate.priority = IssuePriority.baixa;
+    appendActivity(gate, IssueStatus.resolved, 'Motor trocado');
+    await d.issues.update(gate);
+    appendActivity(gate, IssueStatus.closed, 'Conserto aprovado');
+    await d.issues.update(gate);
+    d.network.offline = false;
+    await bed.clearRequests();
+    await d.issues.synchronize(DEMO_CONDO_ID);
+
+    expect((await log()).filter((r) => (r.status ?? 200) >= 300)).toEqual([]);
+    expect(await d.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
+    // A device that never saw the offline work pulls the issue with both steps and the changed fields.
+    const other = await pulledDevice();
+    const pulled = (await other.issues.retrieve(GATE))!;
+    expect([pulled.name, pulled.priority, pulled.status]).toEqual([
+      'Portão da garagem: motor trocado',
+      IssuePriority.baixa,
+      IssueStatus.closed,
+    ]);
+    expect(pulled.history.slice(-2).map((a) => [a.status, a.comment])).toEqual([
+      [IssueStatus.resolved, 'Motor trocado'],
+      [IssueStatus.closed, 'Conserto aprovado'],
+    ]);
+    const local = (await d.issues.retrieve(GATE))!;
+    expect([local.name, local.priority, local.status]).toEqual([pulled.name, pulled.priority, pulled.status]);
   });
 
   it('pages of 3000 issues: a full page asks for one more; a failed page write ends the pull, logged, and keeps the bound', async () => {
