@@ -480,7 +480,8 @@ export class IssueProvider {
     await this._synchronizeModified(condoId, report);
     await this._synchronizeDeletion(condoId, report);
     await this._synchronizeServer(condoId, report);
-    void this.fileSyncer.retry();
+    // Awaited, so that the device-wide pending check after a synchronisation tells whether photos still wait.
+    await this.fileSyncer.retry();
     return report;
   }
 

@@ -79,6 +79,7 @@ describe('issue synchronisation', () => {
       'DELETE /:id',
       'GET ',
       'GET /todo',
+      'GET /upload/:id',
     ]);
     await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]), PATIENCE);
     const stored = (await control(bed.url, 'GET', 'storage')) as { photoId: string }[];
@@ -120,6 +121,17 @@ describe('issue synchronisation', () => {
     ]);
     const local = (await d.issues.retrieve(GATE))!;
     expect([local.name, local.priority, local.status]).toEqual([pulled.name, pulled.priority, pulled.status]);
+  });
+
+  it('a synchronisation ends once the photos it retries have reached storage', async () => {
+    const d = await pulledDevice();
+    const { photoId } = await workOffline(d);
+    await bed.inject({ method: 'PUT', pathPattern: '/storage/**', respond: { delayMs: 300 } });
+    await d.issues.synchronize(DEMO_CONDO_ID);
+    expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]);
+    expect(await d.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
+    const stored = (await control(bed.url, 'GET', 'storage')) as { photoId: string }[];
+    expect(stored.filter((object) => object.photoId === photoId)).toHaveLength(1);
   });
 
   it('pages of 3000 issues: a full page asks for one more; a failed page write ends the pull, logged, and keeps the bound', async () => {

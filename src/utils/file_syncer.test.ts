@@ -234,7 +234,7 @@ describe('FileSyncer pending uploads', () => {
     expect(await documents.exists('issues/pending.swap')).toBe(false);
   });
 
-  it('runs one retry pass at a time over the list as it was when the pass started', async () => {
+  it('runs one retry pass at a time over the list as it was when the pass started; a call meanwhile joins it', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     answer = (_request, response) => response.writeHead(500).end('down');
@@ -250,9 +250,11 @@ describe('FileSyncer pending uploads', () => {
     await new Promise<void>((resolve) => {
       const poll = setInterval(() => seen.length > 0 && (clearInterval(poll), resolve()), 5);
     });
-    await syncer.retry(); // returns at once while the first pass waits
+    const joined = syncer.retry();
     expect(seen).toHaveLength(1);
     release();
+    await joined;
+    expect(await syncer.pendingUploads()).toEqual([]);
     await pass;
     expect(seen.map((request) => request.url)).toEqual([`/storage/${PHOTO_A}`, `/storage/${PHOTO_C}`]);
     expect(await syncer.pendingUploads()).toEqual([]);
@@ -327,7 +329,7 @@ describe('FileSyncer damaged lists', () => {
 });
 
 describe('FileSyncer giving photos up', () => {
-  it('a retry pass leaves a photo whose upload is on its way to it, so storage gets it once', async () => {
+  it('a retry pass waits for a photo whose upload is on its way, so storage gets it once', async () => {
     let release = (): void => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     answer = (request, response) => {
@@ -342,9 +344,10 @@ describe('FileSyncer giving photos up', () => {
     await vi.waitFor(() => expect(seen.filter((request) => request.method === 'PUT')).toHaveLength(1));
     const retrying = syncer.retry();
     release();
-    await Promise.all([saving, retrying]);
-    expect(seen.filter((request) => request.method === 'PUT')).toHaveLength(1);
+    await retrying;
     expect(await syncer.pendingUploads()).toEqual([]);
+    await saving;
+    expect(seen.filter((request) => request.method === 'PUT')).toHaveLength(1);
   });
 
   it('discard drops pending photos with their files; clear empties the list and the folder', async () => {

@@ -80,11 +80,11 @@ export class FileSyncer {
   private loading: Promise<void> | undefined;
   private loaded = false;
   private writes: Promise<void> = Promise.resolve();
-  private retrying = false;
+  private retryPass: Promise<void> | undefined;
   /** Photos given up (their issue or activity was dropped): an upload still on its way must not list them again. */
   private readonly discarded = new Set<string>();
-  /** Photos whose upload is on its way: a retry pass leaves them to it, so no photo is sent twice at once. */
-  private readonly uploading = new Set<string>();
+  /** Uploads on their way, by photo: a retry pass waits for them instead, so no photo is sent twice at once. */
+  private readonly uploading = new Map<string, Promise<void>>();
 
   constructor(options: FileSyncerOptions) {
     this.contentType = options.contentType;
@@ -137,10 +137,19 @@ export class FileSyncer {
     return { path };
   }
 
-  /** One pass of upload attempts, one at a time, over the photos pending when the pass starts. */
-  async retry(): Promise<void> {
-    if (this.retrying) return;
-    this.retrying = true;
+  /**
+   * One pass of upload attempts, one at a time, over the photos pending when the pass starts; it ends
+   * when each of them has been uploaded or has failed, so a caller that waits for it knows the pending
+   * list is settled. A call while a pass runs joins that pass.
+   */
+  retry(): Promise<void> {
+    this.retryPass ??= this.retryPending().finally(() => {
+      this.retryPass = undefined;
+    });
+    return this.retryPass;
+  }
+
+  private async retryPending(): Promise<void> {
     try {
       await this.whenLoaded();
       for (const [filename, condoId] of [...this.pending]) {
@@ -154,8 +163,6 @@ export class FileSyncer {
       }
     } catch (error) {
       this.logger.warning(`Retry pass stopped: ${String(error)}`);
-    } finally {
-      this.retrying = false;
     }
   }
 
@@ -224,8 +231,17 @@ export class FileSyncer {
       await this.documents.delete(await this.path(filename));
       return;
     }
-    if (this.uploading.has(filename)) return;
-    this.uploading.add(filename);
+    const onItsWay = this.uploading.get(filename);
+    if (onItsWay) return onItsWay;
+    const attempt = this.attemptUpload(filename, file, condoId).finally(() => {
+      this.uploading.delete(filename);
+    });
+    this.uploading.set(filename, attempt);
+    return attempt;
+  }
+
+  /** One upload; a failure is logged and leaves the photo pending. */
+  private async attemptUpload(filename: string, file: PhotoFile | null, condoId: string): Promise<void> {
     try {
       await this.markToRetryUpload(filename, condoId);
       const url = await this.uploadUrlProvider({ condoId, filename });
@@ -252,8 +268,6 @@ export class FileSyncer {
       }
     } catch (error) {
       this.logger.warning(`Image failed to upload (${filename}: ${String(error)}`);
-    } finally {
-      this.uploading.delete(filename);
     }
   }
 
