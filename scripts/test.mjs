@@ -3,9 +3,11 @@
 import { spawn } from 'node:child_process';
 import { ensureNodeModules } from './ensure_deps.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensurePoppler } from './poppler.mjs';
 
 ensureNodeModules();
 const chromium = ensureChromium();
+ensurePoppler();
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const SUMMARY = /^(?:\w+: )?(\d+) passed, (\d+) failed(?:, (\d+) skipped)?$/;

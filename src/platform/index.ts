@@ -3,6 +3,9 @@ import type { ImagePicker } from './camera';
 import type { Connectivity } from './connectivity';
 import type { CrashReporter } from './crash_reporting';
 import type { DocumentsFolder } from './documents';
+import type { FileOpener } from './file_opener';
+import type { OrientationControl } from './orientation';
+import type { PdfWriter } from './pdf';
 import type { ProtectedStorage } from './protected_storage';
 import type { PushMessaging } from './push';
 import type { SettingsStore } from './settings';
@@ -21,6 +24,9 @@ export interface Platform {
   push: PushMessaging;
   sqlite: SqliteEngine;
   shippedAssets: ShippedAssets;
+  orientation: OrientationControl;
+  pdf: PdfWriter;
+  fileOpener: FileOpener;
 }
 
 let current: Platform | undefined;

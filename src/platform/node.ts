@@ -6,7 +6,10 @@ import { FixtureImagePicker } from './camera/node';
 import { NodeConnectivity, onlineLookup, type HostLookup } from './connectivity/node';
 import { LocalCrashReporter } from './crash_reporting/local_crash_reporter';
 import { NodeDocumentsFolder } from './documents/node';
+import { NodeFileOpener } from './file_opener/node';
 import type { Platform } from './index';
+import { RecordingOrientationControl } from './orientation/node';
+import { NodePdfWriter } from './pdf/node';
 import { MemoryProtectedStorage } from './protected_storage/node';
 import { NodePushMessaging } from './push/node';
 import { createMemorySettings } from './settings/node';
@@ -30,6 +33,7 @@ export interface NodePlatform extends Platform {
   crashReporter: LocalCrashReporter;
   push: NodePushMessaging;
   sqlite: NodeSqliteEngine;
+  orientation: RecordingOrientationControl;
   /** Removes the folder when it was a temporary one made here. */
   dispose(): void;
 }
@@ -53,6 +57,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     push: new NodePushMessaging(settings),
     sqlite: new NodeSqliteEngine(join(dir, 'databases')),
     shippedAssets: new NodeShippedAssets(),
+    orientation: new RecordingOrientationControl(),
+    pdf: new NodePdfWriter(),
+    fileOpener: new NodeFileOpener(documentsDir),
     dispose() {
       if (temporary) rmSync(dir, { recursive: true, force: true });
     },

@@ -5,7 +5,10 @@ import { WebImagePicker } from './camera/web';
 import { WebConnectivity } from './connectivity/web';
 import { LocalCrashReporter } from './crash_reporting/local_crash_reporter';
 import { OpfsDocumentsFolder } from './documents/web';
+import { WebFileOpener } from './file_opener/web';
 import type { Platform } from './index';
+import { WebOrientationControl } from './orientation/web';
+import { WebPdfWriter } from './pdf/web';
 import { WebProtectedStorage } from './protected_storage/web';
 import { WebPushMessaging } from './push/web';
 import { createWebSettings } from './settings/web';
@@ -37,6 +40,9 @@ export function createWebPlatform(): WebPlatform {
     push: new WebPushMessaging(settings),
     sqlite: new WebSqliteEngine({ lockName: 'zelqo-database', directory: '/.zelqo-database' }),
     shippedAssets: new WebShippedAssets(),
+    orientation: new WebOrientationControl(),
+    pdf: new WebPdfWriter(),
+    fileOpener: new WebFileOpener(documents),
   };
 }
 

@@ -67,7 +67,7 @@ describe('AreasGroupsProvider', () => {
 
 function reader(table: unknown): AssetsPerAreaProvider {
   const text = typeof table === 'string' ? table : JSON.stringify(table);
-  const assets: ShippedAssets = { readText: async () => text };
+  const assets: ShippedAssets = { readText: async () => text, readBytes: async () => new Uint8Array() };
   return new AssetsPerAreaProvider(assets);
 }
 

@@ -56,3 +56,6 @@ export const CONFIRM_CHANGES_OFFLINE_MESSAGE = 'Você precisa estar online para 
 export const UPDATING_AREAS_MESSAGE = 'Atualizando as áreas';
 export const EDIT_NOT_ALLOWED_MESSAGE = 'Você não tem permissão para editar áreas e itens.';
 export const STRUCTURE_LOAD_FAILED_MESSAGE = 'Não foi possível carregar os dados. Feche e tente novamente.';
+export const GENERATING_FILE_MESSAGE = 'Gerando arquivo...';
+export const EXPORT_FAILED_MESSAGE = 'Não foi possível gerar a apresentação. Tente novamente.';
+export const EXPORT_READY_TITLE = 'Apresentação pronta';

@@ -211,7 +211,6 @@ export async function openReportList(
       );
       return;
     case 'export':
-      // The presentation export comes in a later version.
-      await navigator.push(routes.placeholder(key, 'Exportar Apresentação', condo));
+      await navigator.push(routes.reportExport(condo));
   }
 }

@@ -1,7 +1,7 @@
 import { CondoCalendarController } from '../controllers/condo_calendar_controller';
 import { CondoSyncController } from '../controllers/condo_sync_controller';
 import { ControllerProvider } from '../controllers/controller_provider';
-import { SlideLeftRoute, SlideRightRoute, SlideUpRoute } from '../utils/navigation/routes';
+import { FadeInRoute, SlideLeftRoute, SlideRightRoute, SlideUpRoute } from '../utils/navigation/routes';
 import { CondosScreen } from './condos_screen';
 import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
@@ -30,6 +30,9 @@ const PlaceholderScreen = lazyScreen(() =>
 );
 const CalendarScreen = lazyScreen(() => import('./calendar_screen').then((module) => module.CalendarScreen));
 const ReportsScreen = lazyScreen(() => import('./reports_screen').then((module) => module.ReportsScreen));
+const ReportExportScreen = lazyScreen(() =>
+  import('./reports_export_screen').then((module) => module.ReportExportScreen),
+);
 const SettingsScreen = lazyScreen(() => import('./settings_screen').then((module) => module.SettingsScreen));
 const IssuesScreenPage = lazyScreen(() =>
   import('./issues_screen').then((module) => module.IssuesScreenPage),
@@ -120,6 +123,8 @@ export const SCREEN_ROUTES: ScreenRoutes = {
     ),
   reports: (condominium) =>
     new SlideLeftRoute(() => <ReportsScreen condominium={condominium} />, 'ReportsScreen'),
+  reportExport: (condominium) =>
+    new FadeInRoute(() => <ReportExportScreen condominium={condominium} />, 'ReportExportScreen'),
   settings: () => new SlideLeftRoute(() => <SettingsScreen />, 'SettingsScreen'),
   changePassword: () => new SlideLeftRoute(() => <LoginChangePasswordScreen />, 'LoginChangePasswordScreen'),
   signedOut: () => new SlideRightRoute(() => <LoginScreen />, 'LoginScreen'),

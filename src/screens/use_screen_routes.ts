@@ -34,6 +34,8 @@ export interface ScreenRoutes {
   placeholder(entryKey: string, title: string, condominium: Condominium): Route;
   /** The reports of a condominium; the screen and its charts load when it is first shown. */
   reports(condominium: Condominium): Route;
+  /** The PDF presentation of a condominium, made behind a white page; it fades in. */
+  reportExport(condominium: Condominium): Route;
   settings(): Route;
   changePassword(): Route;
   /** Back to the sign-in after a sign-out. */

@@ -38,8 +38,13 @@ function progressDialog(content: ReactNode, name: string): DialogRoute<void> {
  * (`route.close()`), which leaves alone any page pushed above it meanwhile.
  */
 export const ProgressMessageDialog = {
-  create(message: string): DialogRoute<void> {
-    return progressDialog(<ProgressMessageWidget message={message} />, 'ProgressMessageDialog');
+  /** `quarterTurn`: drawn turned clockwise, to be read on a display turning to landscape. */
+  create(message: string, { quarterTurn = false } = {}): DialogRoute<void> {
+    const widget = <ProgressMessageWidget message={message} />;
+    return progressDialog(
+      quarterTurn ? <div style={{ transform: 'rotate(90deg)' }}>{widget}</div> : widget,
+      'ProgressMessageDialog',
+    );
   },
 };
 

@@ -2,6 +2,8 @@
 export interface ShippedAssets {
   /** The whole text of the shipped file at `path` ("assets/assets_per_area.json"); fails when it is missing. */
   readText(path: string): Promise<string>;
+  /** The bytes of a shipped file (the logo); fails when it is missing. */
+  readBytes(path: string): Promise<Uint8Array>;
 }
 
 const SHIPPED_PATH = /^assets\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]+$/;

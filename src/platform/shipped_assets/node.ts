@@ -10,4 +10,8 @@ export class NodeShippedAssets implements ShippedAssets {
   readText(path: string): Promise<string> {
     return readFile(join(this.folder, checkedAssetPath(path)), 'utf8');
   }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(join(this.folder, checkedAssetPath(path))));
+  }
 }

@@ -7,10 +7,18 @@ import { checkedAssetPath, type ShippedAssets } from './index';
 export class WebShippedAssets implements ShippedAssets {
   constructor(private readonly base: string = `${location.origin}${import.meta.env.BASE_URL ?? '/'}`) {}
 
-  async readText(path: string): Promise<string> {
+  private async fetchAsset(path: string): Promise<Response> {
     const url = new URL(checkedAssetPath(path), this.base);
     const reply = await fetch(url);
     if (!reply.ok) throw new Error(`shipped asset ${path}: HTTP ${reply.status}`);
-    return reply.text();
+    return reply;
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.fetchAsset(path)).text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.fetchAsset(path)).arrayBuffer());
   }
 }
