@@ -22,11 +22,15 @@ export function DialogCard({ children, padding = 24 }: { children: ReactNode; pa
   );
 }
 
-function progressDialog(content: ReactNode, name: string): DialogRoute<void> {
-  const route = new DialogRoute<void>(() => <DialogCard>{content}</DialogCard>, {
-    barrierDismissible: false,
-    name,
-  });
+function progressDialog(content: ReactNode, name: string, quarterTurn = false): DialogRoute<void> {
+  const card = <DialogCard>{content}</DialogCard>;
+  const route = new DialogRoute<void>(
+    () => (quarterTurn ? <div style={{ transform: 'rotate(90deg)' }}>{card}</div> : card),
+    {
+      barrierDismissible: false,
+      name,
+    },
+  );
   // The work it covers is still running: the back button leaves it up, like a tap outside does.
   route.addWillPop(() => false);
   return route;
@@ -40,11 +44,7 @@ function progressDialog(content: ReactNode, name: string): DialogRoute<void> {
 export const ProgressMessageDialog = {
   /** `quarterTurn`: drawn turned clockwise, to be read on a display turning to landscape. */
   create(message: string, { quarterTurn = false } = {}): DialogRoute<void> {
-    const widget = <ProgressMessageWidget message={message} />;
-    return progressDialog(
-      quarterTurn ? <div style={{ transform: 'rotate(90deg)' }}>{widget}</div> : widget,
-      'ProgressMessageDialog',
-    );
+    return progressDialog(<ProgressMessageWidget message={message} />, 'ProgressMessageDialog', quarterTurn);
   },
 };
 

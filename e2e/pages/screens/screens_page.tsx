@@ -22,6 +22,7 @@ import { AppBarActionButton } from '../../../src/widgets/app_bar_action_button';
 import { Screen } from '../../../src/widgets/screen';
 import { MessageBarHost } from '../../../src/widgets/message_bar';
 import { inErrorBoundary } from '../../../src/widgets/screen_error_boundary';
+import { ReportExportScreen } from '../../../src/screens/reports_export_screen';
 import { installUncaughtErrorHandlers } from '../../../src/widgets/uncaught_errors';
 
 setupIonicReact({ mode: 'md' });
@@ -140,6 +141,19 @@ const hooks = {
   failNext(operation: keyof typeof SCREEN_OPERATION): void {
     failing.add(operation);
   },
+  /** Opens the presentation export of a condominium whose every chart capture gives no image. */
+  async openExportWithFailingCapture(condoId: string): Promise<void> {
+    const condo = (await ProvidersRepo.condoProvider.retrieveAll()).find((stored) => stored.id === condoId);
+    if (!condo) throw new Error('no condominium');
+    void rootNavigatorKey.currentState?.push(
+      new FadeInRoute(
+        () => <ReportExportScreen condominium={condo} capture={() => null} />,
+        'ReportExportScreen',
+      ),
+    );
+  },
+  /** The names in the documents folder. */
+  documents: (): Promise<string[]> => webPlatform.documents.list(''),
   /** How often the form's "SALVAR" ran its action. */
   saves: 0,
   /** Opens a form page with one text field and the app-bar "SALVAR" button. */
