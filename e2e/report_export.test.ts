@@ -2,26 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID } from '../server/seed/demo_data';
 import { readPdf } from '../testing/pdf_reader';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
-import { layer, openCondominium, settled, signIn } from './pages/screens/screens_steps';
+import { openReports, signIn } from './pages/screens/screens_steps';
 
 const fixture = setUpScreensFixture();
 const PALMEIRAS = 'Residencial Jardim das Palmeiras';
 const EXPORT_FAILED = 'Não foi possível gerar a apresentação. Tente novamente.';
-
-async function openReportsAs(page: Page, email: string) {
-  await signIn(page, email);
-  const menu = await openCondominium(page, PALMEIRAS);
-  await menu.locator('.menu-entry', { hasText: 'Relatórios' }).click();
-  const reports = layer(page, 'ReportsScreen');
-  await reports.locator('.report-list').waitFor();
-  await settled(page);
-  return reports;
-}
 
 /** Share of the pixels in the grey page image's region (fractions of its size) that are not white. */
 function inkedShare(
@@ -46,7 +35,7 @@ function inkedShare(
 describe('presentation export', () => {
   it('makes the presentation behind a turned dialog, offers the file, and its chart page is drawn', async () => {
     const page = await fixture.open();
-    const reports = await openReportsAs(page, 'admin@zelqo.test');
+    const reports = await openReports(page, 'admin@zelqo.test');
     await reports.locator('.report-row[data-row="Exportar Apresentação"]').click();
     const generating = page.getByText('Gerando arquivo...');
     await generating.waitFor();

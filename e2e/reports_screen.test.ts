@@ -3,10 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID } from '../server/seed/demo_data';
 import { seedId } from '../server/seed/ids';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
-import { layer, openCondominium, settled, signIn } from './pages/screens/screens_steps';
+import { layer, openReports, settled } from './pages/screens/screens_steps';
 
 const fixture = setUpScreensFixture();
-const PALMEIRAS = 'Residencial Jardim das Palmeiras';
 
 /** Holds the report service's next `operation` for `delayMs`, failing it then when asked. */
 function holdNextReport(page: Page, operation: string, delayMs: number, fail = false): Promise<void> {
@@ -19,16 +18,6 @@ function holdNextReport(page: Page, operation: string, delayMs: number, fail = f
       ).screensTest.holdNextReport(name, ms, failing),
     [operation, delayMs, fail] as [string, number, boolean],
   );
-}
-
-async function openReports(page: Page, email: string): Promise<Locator> {
-  await signIn(page, email);
-  const menu = await openCondominium(page, PALMEIRAS);
-  await menu.locator('.menu-entry', { hasText: 'Relatórios' }).click();
-  const reports = layer(page, 'ReportsScreen');
-  await reports.locator('.report-list').waitFor();
-  await settled(page);
-  return reports;
 }
 
 /** The list's rows as shown, a band as "—". */

@@ -68,6 +68,17 @@ export async function menuOn(
   return { page, menu: await openCondominium(page, condominium) };
 }
 
+/** Signs in as `email` and opens the reports of the demo condominium "Residencial Jardim das Palmeiras". */
+export async function openReports(page: Page, email: string): Promise<Locator> {
+  await signIn(page, email);
+  const menu = await openCondominium(page, 'Residencial Jardim das Palmeiras');
+  await menu.locator('.menu-entry', { hasText: 'Relatórios' }).click();
+  const reports = layer(page, 'ReportsScreen');
+  await reports.locator('.report-list').waitFor();
+  await settled(page);
+  return reports;
+}
+
 export function menuTitles(menu: Locator): Promise<string[]> {
   return menu.locator('.menu-entry-title').allTextContents();
 }
