@@ -26,9 +26,9 @@ export interface ConnectionCheckerOptions {
 }
 
 /**
- * The process-wide answer to whether the device can reach the network: a lookup through the platform's
- * connectivity facility (a host-name lookup, or in the browser its online state and a no-store probe),
- * refreshed at every connectivity change and whenever a caller asks.
+ * Whether the device can reach the network (the registry holds the app's one): a lookup through the
+ * platform's connectivity facility (a host-name lookup, or in the browser its online state and a no-store
+ * probe), refreshed at every connectivity change and whenever a caller asks.
  */
 export class ConnectionChecker {
   /** The answer of the last completed check; false until a check finds the network. */

@@ -76,9 +76,9 @@ export function withQuery(url: string, queryParams: QueryParams | undefined): st
 }
 
 /**
- * The process-wide HTTP layer of backend calls: adds the JSON, compression and bearer headers, sends the
- * request and hands the reply back whatever its status. It reads no JSON and tests no status; the API
- * classes do.
+ * The HTTP layer of backend calls (the registry builds one for all its services): adds the JSON,
+ * compression and bearer headers, sends the request and hands the reply back whatever its status. It
+ * reads no JSON and tests no status; the API classes do.
  */
 export class NetworkUtil {
   /** Replaced by the login service at sign-in and put back to the signed-out provider at sign-out. */
