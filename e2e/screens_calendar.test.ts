@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CONDO_ID, DEMO_USERS } from '../server/seed/demo_data';
+import { DEMO_CONDO_ID, DEMO_USERS, SECOND_CONDO_ID } from '../server/seed/demo_data';
 import { seedId } from '../server/seed/ids';
 import { call, mint } from '../testing/stand_in';
 import { drawnJpeg, openIssueList, openIssue, serverIssues } from './pages/issues/issues_steps';
@@ -11,12 +11,17 @@ import { layer, openCondominium, settled, signIn } from './pages/screens/screens
 
 const fixture = setUpScreensFixture();
 const PALMEIRAS = 'Residencial Jardim das Palmeiras';
+const ADMIN = DEMO_USERS.find((user) => user.email === 'admin@zelqo.test')!;
 const JANITOR = DEMO_USERS.find((user) => user.email === 'zelador@zelqo.test')!;
 const EVENT_TITLE = 'Vistoria de teste';
 const NOISE = 'A bomba funciona sem ruídos nem vazamentos?';
 const FILTER = 'Limpar o filtro e verificar a pressão da bomba';
-
-const ids = (name: string) => seedId(`calendar test ${name}`);
+const idsOf = (name: string, condoId = DEMO_CONDO_ID) =>
+  seedId(`calendar test ${condoId === DEMO_CONDO_ID ? '' : 'solar '}${name}`);
+const SOLAR = 'Edifício Solar do Atlântico';
+const OUR_SCHEDULE_ACTIONS = ['1', '2'].flatMap((pump) =>
+  ['pump noise', 'pump filter'].map((type) => idsOf(`${pump} ${type}`)),
+);
 
 /** "YYYY-MM-DD" of the local date `days` from today. */
 function localDate(days: number): string {
@@ -26,17 +31,22 @@ function localDate(days: number): string {
 }
 
 /**
- * Two pumps in a room of their own, inspected by an event without a rule that runs from yesterday to
- * tomorrow (so today has it whatever the weekday), each pump with its two questions.
+ * Two pumps in a room of their own, inspected by an event without a rule that runs over `span` (days from
+ * today; by default yesterday to tomorrow, so today has it whatever the weekday), each pump with its two
+ * questions.
  */
-async function seedPumpInspection(): Promise<void> {
+async function seedPumpInspection(condoId = DEMO_CONDO_ID, span: [number, number] = [-1, 1]): Promise<void> {
   const pumps = ['1', '2'];
+  const ids = (name: string) => idsOf(name, condoId);
   await fixture.control('POST', 'fixture', {
-    condoId: DEMO_CONDO_ID,
-    areas: [{ id: ids('area'), name: 'Casa de bombas de teste', block: 'Área Comum' }],
+    condoId,
+    areas: [
+      { id: ids('area'), name: 'Casa de bombas de teste', block: 'Área Comum', CondominiumId: condoId },
+    ],
     assets: pumps.map((pump) => ({
       id: ids(`pump ${pump}`),
       AreaId: ids('area'),
+      CondominiumId: condoId,
       AssetTypeId: seedId('asset type pump'),
       comment: `Bomba ${pump}`,
     })),
@@ -44,11 +54,11 @@ async function seedPumpInspection(): Promise<void> {
       {
         id: ids('event'),
         title: EVENT_TITLE,
-        startDate: `${localDate(-1)}T08:00:00.000`,
-        endDate: `${localDate(1)}T18:00:00.000`,
+        startDate: `${localDate(span[0])}T08:00:00.000`,
+        endDate: `${localDate(span[1])}T18:00:00.000`,
         duration: 60,
         isAllDay: 0,
-        CondominiumId: DEMO_CONDO_ID,
+        CondominiumId: condoId,
       },
     ],
     scheduleActions: pumps.flatMap((pump) =>
@@ -57,7 +67,7 @@ async function seedPumpInspection(): Promise<void> {
         ScheduleEventId: ids('event'),
         AssetId: ids(`pump ${pump}`),
         ActionTypeId: seedId(`action type ${type}`),
-        CondominiumId: DEMO_CONDO_ID,
+        CondominiumId: condoId,
       })),
     ),
   });
@@ -72,10 +82,10 @@ interface ServerAction {
 }
 
 /** Today's actions of the condominium as the backend holds them. */
-async function serverActions(): Promise<ServerAction[]> {
+async function serverActions(condoId = DEMO_CONDO_ID): Promise<ServerAction[]> {
   const url = fixture.standIn.url;
-  const token = await mint(url, JANITOR.id);
-  const reply = await call(url, 'GET', `/v1/condos/${DEMO_CONDO_ID}/actions?limit=100000&offset=0&ls=null`, {
+  const token = await mint(url, ADMIN.id);
+  const reply = await call(url, 'GET', `/v1/condos/${condoId}/actions?limit=100000&offset=0&ls=null`, {
     token,
   });
   return (reply.json as (ServerAction & { deletedAt?: string })[]).filter(
@@ -162,7 +172,7 @@ describe('calendar', () => {
       .poll(async () =>
         (await serverActions())
           .filter((action) =>
-            [ids('1 pump noise'), ids('1 pump filter')].includes(action.ScheduleActionId ?? ''),
+            [idsOf('1 pump noise'), idsOf('1 pump filter')].includes(action.ScheduleActionId ?? ''),
           )
           .map((action) => [action.status, action.performedBy]),
       )
@@ -209,7 +219,7 @@ describe('calendar', () => {
       );
     await expect.poll(reported).toBeTruthy();
     const issue = (await reported())!;
-    const noise = (await serverActions()).find((action) => action.ScheduleActionId === ids('2 pump noise'));
+    const noise = (await serverActions()).find((action) => action.ScheduleActionId === idsOf('2 pump noise'));
     expect(noise?.status).toBe('notok');
     expect((issue as unknown as { ActionId?: string }).ActionId).toBe(noise?.id);
     const photoId = issue.history[0]?.photoId;
@@ -257,5 +267,72 @@ describe('calendar', () => {
     await own.getByText('Nada agendado para esse dia').waitFor();
     expect(await own.locator('.calendar-day-title').textContent()).toBe('quarta-feira, 03 janeiro 2001');
     await shoot(janitor, 'nothing');
+  });
+
+  it('two devices open the same day: the stand-in holds one pending action per schedule action and day', async () => {
+    const [first, second] = await Promise.all([fixture.open(), fixture.open()]);
+    await Promise.all([signIn(first, JANITOR.email), signIn(second, JANITOR.email)]);
+    await Promise.all(
+      [first, second].map(async (page) => {
+        const menu = await openCondominium(page, PALMEIRAS);
+        await menu.locator('.menu-entry[data-entry="calendar"] .calendar-status').waitFor();
+      }),
+    );
+    const ours = () =>
+      serverActions().then((actions) =>
+        actions.filter(
+          (action) =>
+            (action.ScheduleActionId ?? '').length > 0 &&
+            OUR_SCHEDULE_ACTIONS.includes(action.ScheduleActionId!),
+        ),
+      );
+    await expect.poll(async () => (await ours()).length).toBe(OUR_SCHEDULE_ACTIONS.length);
+    expect(new Set((await ours()).map((action) => action.ScheduleActionId)).size).toBe(
+      OUR_SCHEDULE_ACTIONS.length,
+    );
+  });
+
+  it('a checklist answered offline is sent once back online, and the menu turns to "Concluído"', async () => {
+    // Today only, so that no other day of the condominium waits.
+    await seedPumpInspection(SECOND_CONDO_ID, [0, 0]);
+    const page = await fixture.open();
+    await signIn(page, ADMIN.email);
+    const menu = await openCondominium(page, SOLAR);
+    await menu.locator('.menu-entry[data-entry="calendar"]').getByText('Pendente').waitFor();
+    await menu.locator('.menu-entry[data-entry="calendar"]').click();
+    const calendar = layer(page, 'CalendarScreen');
+    await group(calendar).click();
+    await page.context().setOffline(true);
+    for (const pump of ['1', '2']) {
+      await item(calendar, pump).click();
+      await answer(calendar, 'Este item realmente existe nesta área?', 'Sim');
+      await answer(calendar, await currentQuestion(calendar), 'Sim');
+      await answer(calendar, await currentQuestion(calendar), 'Sim');
+      await layer(page, 'SavindDialog').waitFor({ state: 'detached' });
+    }
+    // Both items done: the day's group is done and the screen is back on the day.
+    await calendar
+      .locator('.calendar-group', { hasText: EVENT_TITLE })
+      .getByText('Concluído', { exact: true })
+      .waitFor();
+    await calendar.getByRole('button', { name: 'Voltar' }).first().click();
+    await calendar.getByRole('button', { name: 'Voltar' }).first().click();
+    await calendar.waitFor({ state: 'detached' });
+    await menu.locator('.menu-entry[data-entry="calendar"]').getByText('Concluído').waitFor();
+    expect((await serverActions(SECOND_CONDO_ID)).filter((action) => action.status === 'ok')).toEqual([]);
+
+    await page.context().setOffline(false);
+    await fixture.control('DELETE', 'requests');
+    await menu.locator('.menu-entry', { hasText: 'Sincronizar dados' }).click();
+    await menu.locator('.menu-entry', { hasText: 'Sincronizar dados' }).waitFor({ state: 'detached' });
+    const answered = await serverActions(SECOND_CONDO_ID);
+    expect(answered.map((action) => [action.status, action.performedBy])).toEqual(
+      Array.from({ length: 4 }, () => ['ok', ADMIN.id]),
+    );
+    const sent = await fixture.control<{ method: string; path: string }[]>(
+      'GET',
+      `requests?path=${encodeURIComponent(`/v1/condos/${SECOND_CONDO_ID}/actions`)}`,
+    );
+    expect(sent.filter((request) => request.method !== 'GET')).toHaveLength(1);
   });
 });
