@@ -139,6 +139,8 @@ describe('start-up of the built app', () => {
     const page = await (await freshContext()).newPage();
     await openApp(page);
     await layer(page, 'LoginScreen').waitFor();
+    // The login screen does not wait for the database: the file exists once start-up has ended.
+    await page.locator('html[data-startup-phase="started"]').waitFor({ state: 'attached' });
     await openBlankPageOfOrigin(page);
     const written = await storedDatabase(page, 99);
     expect(written.userVersion).toBe(99);
@@ -150,7 +152,8 @@ describe('start-up of the built app', () => {
     await failure.getByText('Os dados deste aparelho são de uma versão mais nova do Zelqo').waitFor();
     await failure.getByText(/Atualize o Zelqo/).waitFor();
     await failure.getByRole('button', { name: 'Tentar novamente' }).waitFor();
-    expect(await drawnRoutes(page)).toEqual(['SplashScreen']);
+    // With no session the login screen may come before the database fails; the failure page covers it.
+    expect([['SplashScreen'], ['SplashScreen', 'LoginScreen']]).toContainEqual(await drawnRoutes(page));
 
     await openBlankPageOfOrigin(page);
     expect(await storedDatabase(page)).toEqual(written);

@@ -60,6 +60,8 @@ export async function startApplication(webPlatform: WebPlatform): Promise<void> 
     orientation: screen.orientation,
   });
   preloadLaterScreensOnceStarted(startup);
+  // The login screen may stand before the database has opened; the page's root tells how far start-up is.
+  startup.subscribe(() => (document.documentElement.dataset.startupPhase = startup.state.phase));
   void requestPersistentStorage();
   registerServiceWorker(() => showMessage(UPDATE_INSTALLED_MESSAGE));
 

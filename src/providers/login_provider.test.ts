@@ -176,6 +176,7 @@ describe('restore', () => {
     device = await device.restart();
     device.identity.clear();
     device.backend.clear();
+    expect(await login().hasSessionToRestore()).toBe(true);
     const user = await login().restoreSesssion();
     expect(user?.id).toBe(ADMIN.id);
     expect(device.identity.requests).toEqual([]);
@@ -194,6 +195,7 @@ describe('restore', () => {
 
   it('with no "lliu" yields none and reads no storage; an empty one (after a sign-out) yields none', async () => {
     const read = vi.spyOn(device.platform.protectedStorage, 'read');
+    expect(await login().hasSessionToRestore()).toBe(false);
     expect(await login().restoreSesssion()).toBeUndefined();
     expect(read).not.toHaveBeenCalled();
     await device.platform.documents.writeText(LAST_USER_FILE, '');

@@ -46,6 +46,11 @@ export interface LoginProviderOptions {
    * stored: it tells the offline failure from any other.
    */
   backendReachable: () => Promise<boolean>;
+  /**
+   * Settles once the local database is open. The login screen may come before it (start-up shows it
+   * without waiting), so a sign-in waits for it before it stores the user. Open from the start without it.
+   */
+  databaseOpened?: () => Promise<void>;
 }
 
 /** The last signed-in user's id: no secret, only the id the tokens are filed under. */
@@ -157,6 +162,15 @@ export class LoginProvider {
       if (undo && identityUser) await this.undoSignIn(undo, identityUser);
       throw await this.signInFailure(error, identityUser);
     }
+  }
+
+  /**
+   * Whether the device holds a signed-in user's session to rebuild. Reads no database, so start-up can
+   * show the login screen while the database still opens.
+   */
+  async hasSessionToRestore(): Promise<boolean> {
+    if (this._cognitoUser && this._loggedInUser) return true;
+    return (await this._retrievePreviousLoggedUserId()) !== undefined;
   }
 
   /** Rebuilds the session from the device alone: no request is made here. Never fails. */
@@ -272,6 +286,7 @@ export class LoginProvider {
    * offline (the user service then answers the stored copy) without a stored copy is the offline failure.
    */
   private async loadSignedInUser(userId: string): Promise<User> {
+    await this.options.databaseOpened?.();
     const storedBefore = await this.userProvider.retrieveUser(userId);
     const user = await this.userProvider.retrieveUser(userId, true);
     if (user) return user;

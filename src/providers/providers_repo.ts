@@ -184,9 +184,15 @@ export class ServiceRegistry {
     return this.built?.pushProvider ?? notBuilt('pushProvider');
   }
 
+  /** Whether every service is built: true from the first `initProviders` call on, unless building failed. */
+  get servicesBuilt(): boolean {
+    return this.built !== undefined;
+  }
+
   /**
-   * Builds every service, then opens the database, so that every table has registered before it
-   * exists. Runs once; a later call waits for the first. A failure reaches the caller.
+   * Builds every service before it returns, then opens the database, so that every table has
+   * registered before it exists. Runs once; a later call waits for the first. A failure reaches the
+   * caller.
    */
   initProviders(options: ProvidersRepoOptions): Promise<void> {
     this.initializing ??= this.build(options);
@@ -211,6 +217,7 @@ export class ServiceRegistry {
       analytics: facilities.analytics,
       crashReporter: facilities.crashReporter,
       backendReachable: options.backendReachable ?? (() => connectionChecker.checkConnection()),
+      databaseOpened: () => this.initProviders(options),
     });
     const reportsProvider = new ReportsProvider(client);
     const areaProvider = new AreaProvider(client, condoProvider, { api: new AreaApi(api) });

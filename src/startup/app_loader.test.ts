@@ -148,6 +148,58 @@ describe('loading sequence', () => {
     expect(status.state.phase).toBe('failed');
   });
 
+  it.each([
+    [
+      'no session to restore, shows the login screen before',
+      false,
+      undefined,
+      ['LoginScreen'],
+      'LoginScreen',
+    ],
+    ['a session to restore, shows the list only after', true, { id: 'u1' }, ['SplashScreen'], 'CondosScreen'],
+  ])('with %s the database has opened', async (_, hasSession, user, beforeOpen, afterOpen) => {
+    const harness = fakeSteps({ hasSessionToRestore: async () => hasSession }, user);
+    const { key, navigator } = mountedNavigator();
+    const status = new StartupStatus();
+    const loading = harness.load(key, status);
+    await vi.waitFor(() => expect(names(navigator)).toEqual(beforeOpen));
+    expect(status.state).toEqual({ phase: 'loading' });
+
+    harness.finishInit();
+    await loading;
+    await vi.waitFor(() => expect(names(navigator)).toEqual([afterOpen]));
+    await vi.waitFor(() => expect(harness.calls).toContain('initPushCallbacks:1'));
+    // The session check is not made twice: without a session nothing is left to restore.
+    expect(harness.calls.includes('restoreSession')).toBe(hasSession);
+    expect(harness.reported).toEqual([]);
+  });
+
+  it('covers the login screen shown early with the failure page when the database then fails', async () => {
+    const harness = fakeSteps({ hasSessionToRestore: async () => false });
+    const { key, navigator } = mountedNavigator();
+    const status = new StartupStatus();
+    const loading = harness.load(key, status);
+    await vi.waitFor(() => expect(names(navigator)).toEqual(['LoginScreen']));
+    harness.finishInit(new DatabaseTooNewError(99, 4));
+    await loading;
+    expect(status.state).toEqual({ phase: 'failed', kind: 'database-too-new' });
+    expect(harness.calls).toEqual(['initProviders']);
+  });
+
+  it('leaves the first screen to the whole start-up when the early session check fails', async () => {
+    const broken = new Error('documents unreadable');
+    const harness = fakeSteps({ hasSessionToRestore: () => Promise.reject(broken) });
+    const { key, navigator } = mountedNavigator();
+    const loading = harness.load(key);
+    await Promise.resolve();
+    expect(names(navigator)).toEqual(['SplashScreen']);
+    harness.finishInit();
+    await loading;
+    await vi.waitFor(() => expect(names(navigator)).toEqual(['LoginScreen']));
+    expect(harness.calls).toContain('restoreSession');
+    expect(harness.reported).toEqual([broken]);
+  });
+
   it('tells that another tab holds the database until the services are built', async () => {
     const harness = fakeSteps();
     const { key } = mountedNavigator();

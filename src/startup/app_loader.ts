@@ -18,6 +18,11 @@ export interface StartupSteps {
   startReachability(): void;
   /** Installs the handler of opened notifications on the root navigator. */
   initPushCallbacks(navigator: NavigatorState): void;
+  /**
+   * Whether the device holds a session to restore, answered without the database, once the services the
+   * login screen uses are built. Without it the login screen waits for the whole start-up.
+   */
+  hasSessionToRestore?(): Promise<boolean>;
   /** The user restored from the device alone, or none. */
   restoreSession(): Promise<unknown>;
   enableAnalytics(): Promise<void>;
@@ -39,10 +44,17 @@ export interface AppLoaderOptions {
   navigatorPollMs?: number;
 }
 
+function firstRoute(screens: FirstScreens, signedIn: boolean): FadeInRoute {
+  return signedIn
+    ? new FadeInRoute(() => screens.condominiums(), 'CondosScreen')
+    : new FadeInRoute(() => screens.login(), 'LoginScreen');
+}
+
 /**
  * The loading sequence behind the splash page: services first, then, without waiting for one another,
  * reachability, the push handlers, the session check (which replaces the splash page by the first
- * screen) and analytics. A failure to build the services ends it on a page that says what to do.
+ * screen) and analytics. Without a session to restore the login screen comes before the services are
+ * done, since it needs no database. A failure to build the services ends it on a page that says what to do.
  */
 export class AppLoader {
   private readonly pollMs: number;
@@ -56,6 +68,7 @@ export class AppLoader {
     const stopWaitingNotice = steps.onWaitingForOtherTab?.(() =>
       status.set({ phase: 'waiting-for-other-tab' }),
     );
+    const loginShownEarly = this.showLoginWithoutSession();
     try {
       await steps.initProviders();
     } catch (error) {
@@ -70,7 +83,9 @@ export class AppLoader {
     status.set({ phase: 'started' });
     this.detached(() => steps.startReachability());
     this.detached(() => this.initPushCallbacks());
-    this.detached(() => this.checkUserAlreadyLoggedIn());
+    this.detached(async () => {
+      if (!(await loginShownEarly)) await this.checkUserAlreadyLoggedIn();
+    });
     this.detached(() => steps.enableAnalytics());
   }
 
@@ -79,16 +94,33 @@ export class AppLoader {
     this.options.steps.initPushCallbacks(navigator);
   }
 
+  /**
+   * With no session to restore the login screen is all there is to show, and it needs no database: it
+   * replaces the splash page at once, while the database opens behind it (a failure to open still
+   * covers it with its page). Resolves whether it did.
+   */
+  private async showLoginWithoutSession(): Promise<boolean> {
+    const { steps, status } = this.options;
+    if (!steps.hasSessionToRestore) return false;
+    try {
+      if (await steps.hasSessionToRestore()) return false;
+      const navigator = await waitForNavigator(this.options.navigatorKey, this.pollMs);
+      if (status.state.phase !== 'failed')
+        void navigator.pushReplacement(firstRoute(this.options.screens, false));
+      return true;
+    } catch (error) {
+      // The whole start-up then decides the first screen, as without the early answer.
+      steps.reportUncaught(error);
+      return false;
+    }
+  }
+
   private async checkUserAlreadyLoggedIn(): Promise<void> {
     const navigator = await waitForNavigator(this.options.navigatorKey, this.pollMs);
     const user = await this.options.steps.restoreSession();
-    const { screens } = this.options;
     // Replacing the splash page means that going back from the first screen leaves the app.
-    const first = user
-      ? new FadeInRoute(() => screens.condominiums(), 'CondosScreen')
-      : new FadeInRoute(() => screens.login(), 'LoginScreen');
     // The returned promise settles only when that screen leaves: nothing waits for it.
-    void navigator.pushReplacement(first);
+    void navigator.pushReplacement(firstRoute(this.options.screens, Boolean(user)));
   }
 
   /** Starts a step that nobody awaits; whatever it throws or rejects with is reported, never lost. */

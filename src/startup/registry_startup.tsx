@@ -22,11 +22,23 @@ export interface RegistryStartupOptions {
 /** The loading sequence's steps over the service registry and the installed platform. */
 export function registryStartupSteps(options: RegistryStartupOptions): StartupSteps {
   const { platform } = options;
+  let servicesBuilt: () => void = () => undefined;
+  const built = new Promise<void>((resolve) => (servicesBuilt = resolve));
   return {
     async initProviders() {
       if (options.storage) await checkDatabaseStorage(options.storage);
-      await ProvidersRepo.initProviders({ platform });
-      installScreenServices(registryScreenServices(ProvidersRepo));
+      // The registry builds every service before it starts opening the database; the screens may use
+      // them from then on (the login screen does, while the database still opens).
+      const opened = ProvidersRepo.initProviders({ platform });
+      if (ProvidersRepo.servicesBuilt) {
+        installScreenServices(registryScreenServices(ProvidersRepo));
+        servicesBuilt();
+      }
+      await opened;
+    },
+    hasSessionToRestore: async () => {
+      await built;
+      return ProvidersRepo.loginProvider.hasSessionToRestore();
     },
     onWaitingForOtherTab: options.onWaitingForOtherTab,
     startReachability: () => ProvidersRepo.connectionChecker.init(),
