@@ -161,6 +161,11 @@ describe('reports screen', () => {
       '90 a 120',
       '120+',
     ]);
+    // The opening hint played once on the bar chart: a one-second glide into place.
+    const hints = await reports
+      .locator('.report-chart canvas')
+      .evaluate((canvas) => canvas.getAnimations().map((played) => played.effect?.getTiming().duration));
+    expect(hints).toEqual([1000]);
     await back(page, reports);
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(150);
     expect(await reports.locator('.slideable-strip').getAttribute('data-page')).toBe('0');

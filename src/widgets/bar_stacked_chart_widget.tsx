@@ -1,10 +1,10 @@
-import type { ChartConfiguration } from 'chart.js';
+import type { Chart, ChartConfiguration, Plugin } from 'chart.js';
 import type { Context } from 'chartjs-plugin-datalabels';
 import { useEffect, useMemo, useRef } from 'react';
 import { cssColor, type ReportSeries } from '../models/report_series';
 import { ChartCanvas, ChartFrame, tableCell, type ChartSize } from './chart_frame';
 import { CHART_ANIMATION_MS, DATA_LABELS, PAN_AND_ZOOM } from './chart_setup';
-import { barViewport, grandTotal, labelTotals, MAX_BARS_IN_VIEW } from './chart_totals';
+import { barViewport, grandTotal, labelTotals, MAX_BARS_IN_VIEW, slidViewport } from './chart_totals';
 
 export type BarSelection = (label: string) => void;
 
@@ -21,6 +21,30 @@ export interface BarStackedChartWidgetProps {
 const ROW_PX = 30;
 const OPENING_SCROLL_DELAY_MS = 600;
 const OPENING_SCROLL_MS = 1000;
+const HINT_MS = 1000;
+/** How far the chart stands off its place when the opening hint starts, in pixels. */
+const HINT_TRANSLATE_PX = 6;
+
+/**
+ * When a chart is first drawn, it glides the last few pixels into place, a hint that it moves under
+ * the finger. It holds its end state (no offset), so the played hint stays on the canvas's record.
+ */
+const OPENING_HINT: Plugin<'bar'> = {
+  id: 'openingHint',
+  afterInit(chart) {
+    chart.canvas.animate?.(
+      [{ transform: `translateX(${HINT_TRANSLATE_PX}px)` }, { transform: 'none' }],
+      { duration: HINT_MS, easing: 'ease-out', fill: 'forwards' },
+    );
+  },
+};
+
+/** Moves the bars in view so that the selected one sits in their middle. */
+function slideTo(chart: Chart, index: number, labelCount: number): void {
+  const x = chart.scales['x'];
+  if (!x) return;
+  chart.zoomScale('x', slidViewport({ min: x.min, max: x.max }, index, labelCount), 'default');
+}
 
 function barConfig(
   series: readonly ReportSeries[],
@@ -31,7 +55,7 @@ function barConfig(
   const viewport = barViewport(labels.length);
   return {
     type: 'bar',
-    plugins: [DATA_LABELS, PAN_AND_ZOOM],
+    plugins: animate ? [OPENING_HINT, DATA_LABELS, PAN_AND_ZOOM] : [DATA_LABELS, PAN_AND_ZOOM],
     data: {
       labels,
       datasets: series.map((serie) => {
@@ -71,9 +95,11 @@ function barConfig(
           limits: { x: { min: 0, max: Math.max(0, labels.length - 1), minRange: 1 } },
         },
       },
-      onClick: (_event, elements) => {
+      onClick: (_event, elements, chart) => {
         const first = elements[0];
-        if (first && onSelect) onSelect(labels[first.index] ?? '');
+        if (!first) return;
+        slideTo(chart, first.index, labels.length);
+        if (onSelect) onSelect(labels[first.index] ?? '');
       },
     },
   };

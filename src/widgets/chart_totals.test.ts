@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReportSeries, SerieEntry } from '../models/report_series';
-import { barViewport, grandTotal, labelTotals } from './chart_totals';
+import { barViewport, grandTotal, labelTotals, slidViewport } from './chart_totals';
 
 const series = (title: string, entries: [string, number, number][]) =>
   new ReportSeries(
@@ -38,5 +38,15 @@ describe('chart totals', () => {
     [24, { min: 18, max: 23 }],
   ])('opens %i bars on the last six at most', (count, viewport) => {
     expect(barViewport(count)).toEqual(viewport);
+  });
+
+  it.each([
+    ['the middle of a long axis', { min: 18, max: 23 }, 10, 24, { min: 8, max: 13 }],
+    ['near the first label', { min: 18, max: 23 }, 1, 24, { min: 0, max: 5 }],
+    ['the last label', { min: 0, max: 5 }, 23, 24, { min: 18, max: 23 }],
+    ['a zoomed-in view of two bars', { min: 3, max: 4 }, 6, 7, { min: 5, max: 6 }],
+    ['every bar in view', { min: 0, max: 3 }, 2, 4, { min: 0, max: 3 }],
+  ])('a selection slides the view to centre its bar: %s', (_case, viewport, index, count, slid) => {
+    expect(slidViewport(viewport, index, count)).toEqual(slid);
   });
 });

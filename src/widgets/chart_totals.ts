@@ -36,3 +36,17 @@ export const MAX_BARS_IN_VIEW = 6;
 export function barViewport(labelCount: number): { min: number; max: number } {
   return { min: Math.max(0, labelCount - MAX_BARS_IN_VIEW), max: Math.max(0, labelCount - 1) };
 }
+
+/**
+ * The bars in view once the bar at `index` is selected: the same number of bars, moved so that the
+ * selected one sits in the middle, as far as the first and last labels allow.
+ */
+export function slidViewport(
+  viewport: { min: number; max: number },
+  index: number,
+  labelCount: number,
+): { min: number; max: number } {
+  const span = Math.min(viewport.max - viewport.min, Math.max(0, labelCount - 1));
+  const min = Math.max(0, Math.min(index - Math.floor(span / 2), labelCount - 1 - span));
+  return { min, max: min + span };
+}
