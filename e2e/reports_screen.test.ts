@@ -132,6 +132,16 @@ async function tapFirstSlice(page: Page, reports: Locator, share: number): Promi
   );
 }
 
+/** Taps the middle of the last of the six bar columns in view (a tap anywhere in a column selects it). */
+async function tapLastBarColumn(page: Page, reports: Locator): Promise<void> {
+  const canvas = reports.locator('.report-chart canvas');
+  await expect.poll(async () => Math.round((await canvas.boundingBox())?.x ?? -1)).toBe(0);
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('no chart');
+  const column = (box.width - 50) / 6;
+  await page.touchscreen.tap(box.x + box.width - 12 - column / 2, box.y + box.height / 2);
+}
+
 describe('reports screen', () => {
   it('lists every report for the administrator and comes back from a chart at the list offset', async () => {
     const page = await fixture.open({ touch: true });
@@ -225,6 +235,13 @@ describe('reports screen', () => {
     await reports.locator('.report-table-row[data-label="0 a 30"]').click();
     const young = await drilledList(page, ages.get('0 a 30') ?? -1);
     expect(await young.locator('.issue-tile-name').allTextContents()).toEqual(expect.arrayContaining(added));
+    await closeList(page);
+    await back(page, reports);
+
+    // A bar tapped on the chart slides the view to it and still drills into that month.
+    const months = await openChart(page, reports, 'Problemas Abertos por Mês', 'Problemas Abertos por Mês');
+    await tapLastBarColumn(page, reports);
+    await drilledList(page, [...months.values()].at(-1) ?? -1);
     await closeList(page);
     await back(page, reports);
 
