@@ -95,9 +95,11 @@ try {
         first.push(await visit(context, `${standIn.url}/`));
         // Once the service worker has installed and cached the app, as on a phone's next visit.
         const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-        await worker.evaluate(
-          () => (self as unknown as ServiceWorkerGlobalScope).registration.active !== null,
-        );
+        // Waited for, not asked once: the first visit may end before the worker has finished installing.
+        await worker.evaluate(async () => {
+          const registration = (self as unknown as ServiceWorkerGlobalScope).registration;
+          while (registration.active === null) await new Promise((resolve) => setTimeout(resolve, 20));
+        });
         repeat.push(await visit(context, `${standIn.url}/`));
       } finally {
         await context.close();
