@@ -115,6 +115,29 @@ describe('test-only control surface', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it('a dropped reply stores the row and resets the connection instead of answering', async () => {
+    const token = await mint(standIn.url, USER_KEYS.admin as string);
+    const id = seedId('dropped reply area');
+    await control(standIn.url, 'POST', 'inject', {
+      method: 'POST',
+      pathPattern: `/v1/condos/${DEMO_CONDO_ID}/areas`,
+      bodyMatch: [{ id }],
+      respond: { dropReply: true },
+    });
+    const area = { id, name: 'Depósito', block: 'A', CondominiumId: DEMO_CONDO_ID };
+    await expect(
+      fetch(`${standIn.url}/v1/condos/${DEMO_CONDO_ID}/areas`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify([area]),
+      }),
+    ).rejects.toThrow();
+    const stored = await call(standIn.url, 'GET', `/v1/condos/${DEMO_CONDO_ID}/areas?limit=1000&offset=0&ls=null`, {
+      token,
+    });
+    expect((stored.json as { id: string }[]).filter((row) => row.id === id)).toHaveLength(1);
+  });
+
   it('injects identity faults by operation and body, with the error type header', async () => {
     await control(standIn.url, 'POST', 'inject', {
       pathPattern: '/idp/',

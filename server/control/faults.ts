@@ -7,6 +7,8 @@ export interface FaultResponse {
   delayMs?: number;
   /** Closes the socket without a reply (the client sees a connection reset). */
   dropConnection?: boolean;
+  /** Lets the route run to its end, then closes the socket instead of replying: stored, never answered. */
+  dropReply?: boolean;
   status?: number;
   /** JSON body of the reply (with `status`). */
   json?: unknown;
@@ -40,6 +42,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Row statuses chosen by an injected fault for this batch request. */
     injectedRowStatuses?: Array<number | { status: number; error?: string }>;
+    /** An injected fault resets the connection once the route has done its work. */
+    dropReplyAfterRoute?: boolean;
   }
 }
 
@@ -107,6 +111,10 @@ export class FaultInjector {
   register(app: FastifyInstance): void {
     app.addHook('onRequest', (request, reply) => this.apply(request, reply, false));
     app.addHook('preHandler', (request, reply) => this.apply(request, reply, true));
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.dropReplyAfterRoute) request.raw.socket.destroy();
+      return payload;
+    });
   }
 
   private take(request: FastifyRequest, withBody: boolean): ActiveFault | undefined {
@@ -140,6 +148,10 @@ export class FaultInjector {
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
+    }
+    if (respond.dropReply) {
+      request.dropReplyAfterRoute = true;
+      return undefined;
     }
     if (respond.rows) {
       request.injectedRowStatuses = respond.rows;

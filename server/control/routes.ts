@@ -67,6 +67,7 @@ const injectSchema = {
       properties: {
         delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
         dropConnection: { type: 'boolean' },
+        dropReply: { type: 'boolean' },
         status: { type: 'integer', minimum: 100, maximum: 599 },
         json: {},
         text: { type: 'string' },
