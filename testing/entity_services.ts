@@ -8,7 +8,6 @@ import { IssueApi } from '../src/api/issue_api';
 import { ScheduleApi } from '../src/api/schedule_api';
 import { UserApi } from '../src/api/user_api';
 import { DatabaseClient } from '../src/db/db_client';
-import { ALL_TABLES, migrationsFor } from '../src/db/schema';
 import type { DocumentsFolder } from '../src/platform/documents';
 import type { SettingsStore } from '../src/platform/settings';
 import type { SqliteEngine } from '../src/platform/sqlite';
@@ -67,11 +66,6 @@ export async function openEntityServices(
   });
   const actions = new ActionProvider(client, assets, actionTypes, condos, { api: new ActionApi(api) });
   const schedule = new ScheduleProvider(client, assets, actionTypes, { settings, api: new ScheduleApi(api) });
-  const registered = new Set(client.registeredTables.map((table) => table.tableName));
-  for (const table of ALL_TABLES) {
-    if (!registered.has(table.name))
-      client.registerTable({ tableName: table.name, migrationsSQLs: migrationsFor(table) });
-  }
   await client.create();
   return { client, condos, users, areas, assetTypes, actionTypes, assets, issues, actions, schedule };
 }

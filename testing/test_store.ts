@@ -3,8 +3,8 @@ import type { EntityJson } from '../src/models/json_fields';
 import type { Model } from '../src/models/model';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import type { Database, Row } from '../src/platform/sqlite';
-import { DatabaseClient, DATABASE_FILE_NAME, type DBTable } from '../src/db/db_client';
-import { ALL_TABLES, AREAS, migrationsFor } from '../src/db/schema';
+import { DatabaseClient, DATABASE_FILE_NAME } from '../src/db/db_client';
+import { AREAS } from '../src/db/schema';
 import { TableHelper } from '../src/db/table_helper';
 
 /** Tests only: a store on a temporary folder, closed and removed by `dispose`. */
@@ -25,26 +25,13 @@ export function databasePath(platform: NodePlatform): string {
   return join(platform.dir, 'databases', DATABASE_FILE_NAME);
 }
 
-/** A table object that only carries a table's migrations. */
-export function schemaOnly(name: string): DBTable {
-  const declaration = ALL_TABLES.find((table) => table.name === name);
-  if (!declaration) throw new Error(`no table ${name}`);
-  return { tableName: name, migrationsSQLs: migrationsFor(declaration) };
-}
-
-/**
- * Opens a fresh store. `build` makes the table objects on the client; the tables that it leaves
- * out are registered schema-only, so the file always has the whole schema.
- */
+/** Opens a fresh store, with the whole schema. `build` makes the table objects on the client. */
 export async function openTestStore<T>(
   build: (client: DatabaseClient) => T,
   platform: NodePlatform = createNodePlatform(),
 ): Promise<TestStore & { tables: T }> {
   const client = newClient(platform);
   const tables = build(client);
-  const registered = new Set(client.registeredTables.map((table) => table.tableName));
-  for (const table of ALL_TABLES)
-    if (!registered.has(table.name)) client.registerTable(schemaOnly(table.name));
   await client.create();
   const db = client.openDatabase;
   if (!db) throw new Error('database not open');

@@ -1,5 +1,4 @@
 import { DatabaseClient } from '../../src/db/db_client';
-import { ALL_TABLES, migrationsFor } from '../../src/db/schema';
 import { DateTime } from '../../src/models/date_time';
 import { ActionTypeCategory } from '../../src/models/enums';
 import type { SettingsStore } from '../../src/platform/settings';
@@ -178,8 +177,6 @@ export async function runReportBench(
   progress: (line: string) => void = () => undefined,
 ): Promise<ReportBench> {
   const client = new DatabaseClient({ engine, settings });
-  for (const table of ALL_TABLES)
-    client.registerTable({ tableName: table.name, migrationsSQLs: migrationsFor(table) });
   const reports = new ReportsProvider(client);
   await client.create();
   const db = client.openDatabase!;

@@ -6,7 +6,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { DatabaseTooNewError, type Database } from '../platform/sqlite';
 import type { DBListener } from './db_client';
 import { ALL_TABLES, createAddedIndexSql, createIndexesSql, createTableSql } from './schema';
-import { databasePath, newClient, schemaOnly, uuid } from '../../testing/test_store';
+import { databasePath, newClient, uuid } from '../../testing/test_store';
 
 let platform: NodePlatform;
 let opened: Database | undefined;
@@ -22,12 +22,8 @@ function freshPlatform(): NodePlatform {
   return platform;
 }
 
-/** The client with every table registered in the services' order. */
-function clientWithSchema(p: NodePlatform) {
-  const client = newClient(p);
-  for (const table of ALL_TABLES) client.registerTable(schemaOnly(table.name));
-  return client;
-}
+/** A client with no table object registered: the schema is its own. */
+const clientWithSchema = newClient;
 
 /** Writes a file as an older release left it: the tables of `version`, its user version and one area. */
 function writeOldFile(p: NodePlatform, version: number, extra = ''): { areaId: string } {
@@ -109,10 +105,12 @@ describe('DatabaseClient', () => {
 
   it('keeps the first table of a name and appends every listener', () => {
     const client = clientWithSchema(freshPlatform());
-    const second = schemaOnly('Actions');
+    const first = { tableName: 'Actions' };
+    const second = { tableName: 'Actions' };
+    client.registerTable(first);
     client.registerTable(second);
-    expect(client.registeredTables).toHaveLength(13);
-    expect(client.registeredTables).not.toContain(second);
+    expect(client.registeredTables).toEqual([first]);
+    expect(client.registeredTables[0]).toBe(first);
   });
 
   it.each([1, 2, 3, 4, 5])('upgrades a file at version %i to 6 and keeps its rows', async (version) => {

@@ -1,15 +1,13 @@
 import type { SettingsStore } from '../platform/settings';
 import type { Database, SqlExecutor, SqliteEngine } from '../platform/sqlite';
-import { SCHEMA_VERSION } from './schema';
+import { ALL_TABLES, migrationsFor, SCHEMA_VERSION } from './schema';
 
 export const DATABASE_FILE_NAME = 'database.db';
 
-/** A table whose schema the client creates and migrates. */
+/** A table object of a service, through which the client's owner reaches the table's rows. */
 export interface DBTable {
   /** Two tables are the same table when their names are equal. */
   readonly tableName: string;
-  /** Schema version to the text that brings this table from the version before; built anew on each read. */
-  readonly migrationsSQLs: Map<number, string>;
 }
 
 /** Receives the open database once the client has opened it. */
@@ -24,8 +22,9 @@ export interface DatabaseClientOptions {
 }
 
 /**
- * Owner of the app's one local database. Tables register while they are built; `create` opens the
- * file, brings it to the current schema version and hands the open database to every listener.
+ * Owner of the app's one local database. `create` opens the file, brings every table of the schema to
+ * the current version and hands the open database to every listener. The services' table objects
+ * register while they are built; the schema does not depend on which of them exist.
  *
  * A file whose stored version is newer than this app knows makes `create` fail with the engine's
  * `DatabaseTooNewError`; the file is left as it is, so a newer app can still read it.
@@ -79,10 +78,10 @@ export class DatabaseClient {
     for (const listener of this.listeners) listener.onDatabaseCreated(database);
   }
 
-  /** Table by table in registration order, each through its versions above `from` up to `to`. */
+  /** Table by table in the schema's order, each through its versions above `from` up to `to`. */
   private async runMigrations(db: SqlExecutor, from: number, to: number): Promise<void> {
-    for (const table of this.tables.values()) {
-      const migrations = table.migrationsSQLs;
+    for (const table of ALL_TABLES) {
+      const migrations = migrationsFor(table);
       for (let version = from + 1; version <= to; version++) {
         const sql = migrations.get(version);
         // An empty text only marks a version in which the table does not exist yet.

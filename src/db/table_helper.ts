@@ -5,7 +5,7 @@ import { Logger } from '../logging/logger';
 import type { DatabaseClient, DBListener, DBTable } from './db_client';
 import { PullState } from './pull_state';
 import { SentCreations } from './sent_creations';
-import { migrationsFor, quoteIdentifier, type ColumnDeclaration, type TableDeclaration } from './schema';
+import { quoteIdentifier, type ColumnDeclaration, type TableDeclaration } from './schema';
 import { splitArray } from './split_array';
 import { distinct, formatValue, ID_LIST_PIECE, placeholders, rowToJson, WRITE_VALUE_BUDGET } from './values';
 import { flagPlan, type FlagColumn, type FlagPlan, type WriteKind } from './write_kind';
@@ -112,10 +112,6 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
 
   get tableName(): string {
     return this.declaration.name;
-  }
-
-  get migrationsSQLs(): Map<number, string> {
-    return migrationsFor(this.declaration);
   }
 
   onDatabaseCreated(database: Database): void {
