@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, DEMO_USERS, SECOND_CONDO_ID } from '../server/seed/demo_data';
 import { seedId } from '../server/seed/ids';
 import { call, mint } from '../testing/stand_in';
+import { localDate, pumpInspection } from './pages/calendar/pump_inspection';
 import { drawnJpeg, openIssueList, openIssue, serverIssues } from './pages/issues/issues_steps';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
 import { layer, openCondominium, settled, signIn } from './pages/screens/screens_steps';
@@ -23,54 +24,20 @@ const OUR_SCHEDULE_ACTIONS = ['1', '2'].flatMap((pump) =>
   ['pump noise', 'pump filter'].map((type) => idsOf(`${pump} ${type}`)),
 );
 
-/** "YYYY-MM-DD" of the local date `days` from today. */
-function localDate(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  return format(date, 'yyyy-MM-dd');
-}
-
-/**
- * Two pumps in a room of their own, inspected by an event without a rule that runs over `span` (days from
- * today; by default yesterday to tomorrow, so today has it whatever the weekday), each pump with its two
- * questions.
- */
+/** Two pumps of the test's own in `condoId`, inspected over `span` (yesterday to tomorrow by default). */
 async function seedPumpInspection(condoId = DEMO_CONDO_ID, span: [number, number] = [-1, 1]): Promise<void> {
-  const pumps = ['1', '2'];
   const ids = (name: string) => idsOf(name, condoId);
-  await fixture.control('POST', 'fixture', {
-    condoId,
-    areas: [
-      { id: ids('area'), name: 'Casa de bombas de teste', block: 'Área Comum', CondominiumId: condoId },
-    ],
-    assets: pumps.map((pump) => ({
-      id: ids(`pump ${pump}`),
-      AreaId: ids('area'),
-      CondominiumId: condoId,
-      AssetTypeId: seedId('asset type pump'),
-      comment: `Bomba ${pump}`,
-    })),
-    scheduleEvents: [
-      {
-        id: ids('event'),
-        title: EVENT_TITLE,
-        startDate: `${localDate(span[0])}T08:00:00.000`,
-        endDate: `${localDate(span[1])}T18:00:00.000`,
-        duration: 60,
-        isAllDay: 0,
-        CondominiumId: condoId,
-      },
-    ],
-    scheduleActions: pumps.flatMap((pump) =>
-      ['pump noise', 'pump filter'].map((type) => ({
-        id: ids(`${pump} ${type}`),
-        ScheduleEventId: ids('event'),
-        AssetId: ids(`pump ${pump}`),
-        ActionTypeId: seedId(`action type ${type}`),
-        CondominiumId: condoId,
-      })),
-    ),
-  });
+  await fixture.control(
+    'POST',
+    'fixture',
+    pumpInspection(ids, {
+      room: 'Casa de bombas de teste',
+      title: EVENT_TITLE,
+      pumps: ['1', '2'],
+      condoId,
+      span,
+    }),
+  );
 }
 
 interface ServerAction {
