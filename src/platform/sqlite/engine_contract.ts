@@ -339,6 +339,28 @@ export const engineContract: ContractCase[] = [
     },
   },
   {
+    name: 'a read made again after its table changed shape sees the columns as they are now',
+    async run(engine, fileName) {
+      const db = await engine.open(fileName, { version: 1 });
+      await db.execute('CREATE TABLE c (id INTEGER PRIMARY KEY); INSERT INTO c (id) VALUES (1)');
+      const read = 'SELECT * FROM c';
+      assertEqual(await db.query(read), [{ id: 1 }], 'before');
+      await db.run('ALTER TABLE c ADD COLUMN name TEXT');
+      assertEqual(await db.query(read), [{ id: 1, name: null }], 'after a column was added');
+      const undone = new Error('undo');
+      const outcome = await db
+        .transaction(async (tx) => {
+          await tx.execute('ALTER TABLE c ADD COLUMN extra INTEGER DEFAULT 7');
+          assertEqual(await tx.query(read), [{ id: 1, name: null, extra: 7 }], 'inside the change');
+          throw undone;
+        })
+        .catch((error: unknown) => error);
+      assertEqual(outcome === undone, true, 'transaction failed');
+      assertEqual(await db.query(read), [{ id: 1, name: null }], 'after the change was undone');
+      await db.close();
+    },
+  },
+  {
     name: 'run yields the rows it changed',
     async run(engine, fileName) {
       const db = await openWithRows(engine, fileName, ['a', 'b', 'c']);

@@ -137,7 +137,41 @@ const READ_STATEMENT = /^\s*(?:SELECT|WITH|VALUES)\b/i;
  * whose columns share a name. Reading values one at a time through the binding is most of a large
  * read's cost; one text crosses out of the module, and to the page, at once.
  */
-function jsonReadOf(db: WasmDatabase, sql: string): { columns: string[]; sql: string } | undefined {
+interface JsonRead {
+  columns: string[];
+  sql: string;
+}
+
+/**
+ * Each connection's reads already wrapped (or found unwrappable), by their text: working that out costs
+ * a prepare of its own. The columns behind a text change only with the schema, so the whole memory goes
+ * whenever a statement may change it or undo a change.
+ */
+const jsonReads = new Map<number, Map<string, JsonRead | null>>();
+const JSON_READS_KEPT = 256;
+const MAY_CHANGE_SCHEMA = /^\s*(?:CREATE|ALTER|DROP|ROLLBACK)\b/i;
+
+function forgetJsonReads(db: number): void {
+  jsonReads.delete(db);
+}
+
+function forgetJsonReadsBefore(db: number, texts: readonly string[]): void {
+  if (texts.some((sql) => MAY_CHANGE_SCHEMA.test(sql))) forgetJsonReads(db);
+}
+
+function rememberedJsonReadOf(id: number, db: WasmDatabase, sql: string): JsonRead | undefined {
+  let reads = jsonReads.get(id);
+  if (!reads) jsonReads.set(id, (reads = new Map()));
+  const known = reads.get(sql);
+  if (known !== undefined) return known ?? undefined;
+  const read = jsonReadOf(db, sql);
+  // Texts with values written into them would grow it without end.
+  if (reads.size >= JSON_READS_KEPT) reads.clear();
+  reads.set(sql, read ?? null);
+  return read;
+}
+
+function jsonReadOf(db: WasmDatabase, sql: string): JsonRead | undefined {
   const statement = prepareOne(db, sql);
   try {
     const columns = statement.getColumnNames();
@@ -158,8 +192,9 @@ function jsonReadOf(db: WasmDatabase, sql: string): { columns: string[]; sql: st
  * time. JSON holds no blobs (SQLite refuses them, and the read falls back); integers beyond 2^53 are
  * caught by the page, which then asks for the exact read.
  */
-function query(db: WasmDatabase, sql: string, args: SqlValue[], exact: boolean): Row[] | JsonRows {
-  const read = exact ? undefined : jsonReadOf(db, sql);
+function query(id: number, sql: string, args: SqlValue[], exact: boolean): Row[] | JsonRows {
+  const db = database(id);
+  const read = exact ? undefined : rememberedJsonReadOf(id, db, sql);
   if (!read) return queryByValue(db, sql, args);
   let statement: Statement | undefined;
   try {
@@ -242,13 +277,19 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
       return open(request.name);
     case 'execute':
       // A text without statements does nothing, as under better-sqlite3 (oo1 refuses an empty one).
+      forgetJsonReads(request.db);
       if (request.sql.trim() !== '') database(request.db).exec(request.sql);
       return undefined;
     case 'query':
-      return query(database(request.db), request.sql, request.args, request.exact ?? false);
+      return query(request.db, request.sql, request.args, request.exact ?? false);
     case 'run':
+      forgetJsonReadsBefore(request.db, [request.sql]);
       return run(database(request.db), request.sql, request.args);
     case 'batch':
+      forgetJsonReadsBefore(
+        request.db,
+        request.statements.map((statement) => statement.sql),
+      );
       return batch(database(request.db), request.statements, request.nested);
     case 'begin':
       database(request.db).exec('BEGIN');
@@ -258,12 +299,14 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
       return undefined;
     case 'rollback': {
       const db = database(request.db);
+      forgetJsonReads(request.db);
       if (inTransaction(db)) db.exec('ROLLBACK');
       return undefined;
     }
     case 'close':
       database(request.db).close();
       databases.delete(request.db);
+      forgetJsonReads(request.db);
       return undefined;
   }
 }
