@@ -224,19 +224,27 @@ describe('the priority list', () => {
     expect(await listUploads()).toHaveLength(1);
 
     await fabAction(screen, 'Reordenar lista');
-    const body = await screen.locator('.reorderable-row-content').nth(2).boundingBox();
-    if (!body) throw new Error('no row');
-    await page.mouse.move(body.x + 40, body.y + 20);
-    await page.mouse.down();
-    await page.mouse.move(body.x + 40, body.y - 100, { steps: 8 });
-    await page.mouse.up();
-    expect(await shownIds(screen)).toEqual(before);
     await dragRow(page, screen, 2, 0);
     const moved = [before[2], before[0], before[1], ...before.slice(3)];
     expect(await shownIds(screen)).toEqual(moved);
     await screen.getByRole('button', { name: 'Confirmar' }).click();
     await expect.poll(listUploads).toHaveLength(2);
     expect((await listUploads())[1]).toEqual(moved);
+
+    // A drag on a row's body, not its handle, moves nothing and sends nothing.
+    await fabAction(screen, 'Reordenar lista');
+    await screen.locator('ion-reorder-group.reorder-enabled').waitFor();
+    const body = await screen.locator('.reorderable-row-content').nth(2).boundingBox();
+    if (!body) throw new Error('no row');
+    await page.mouse.move(body.x + 40, body.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(body.x + 40, body.y - 100, { steps: 8 });
+    await page.mouse.up();
+    await settled(page);
+    expect(await shownIds(screen)).toEqual(moved);
+    await screen.getByRole('button', { name: 'Confirmar' }).click();
+    await settled(page);
+    expect(await listUploads()).toHaveLength(2);
 
     await fabAction(screen, 'Remover problema da lista');
     await screen.getByRole('button', { name: 'Remover' }).first().click();

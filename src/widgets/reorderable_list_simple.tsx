@@ -1,6 +1,6 @@
 import { IonReorder, IonReorderGroup } from '@ionic/react';
 import type { ReorderEndEventDetail, ReorderMoveEventDetail } from '@ionic/core';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import './issue_widgets.css';
 
 /** One row of the list: its key stays with the row's own entity (an issue id), never with its place. */
@@ -36,6 +36,12 @@ export function ReorderableListSimple({
 }: ReorderableListSimpleProps) {
   // A drag that never passed over another row reports nothing; one that came back to its place does.
   const moved = useRef(false);
+  // The toolkit's element may keep the listener it was first given: the drag's end calls the owner's
+  // latest callback, which knows the rows as they are now.
+  const latestOnReorder = useRef(onReorder);
+  useLayoutEffect(() => {
+    latestOnReorder.current = onReorder;
+  });
 
   const onMove = (detail: ReorderMoveEventDetail): void => {
     if (detail.from !== detail.to) moved.current = true;
@@ -46,7 +52,7 @@ export function ReorderableListSimple({
     void detail.complete(false);
     const wasMoved = moved.current;
     moved.current = false;
-    if (wasMoved) onReorder(detail.from, detail.to);
+    if (wasMoved) latestOnReorder.current(detail.from, detail.to);
   };
 
   return (
