@@ -38,6 +38,17 @@ const pulledDevice = (): Promise<Device> => openPulledIssueDevice(bed);
 const issuePulls = async () =>
   (await log()).filter((r) => r.method === 'GET' && r.path === `/v1/condos/${DEMO_CONDO_ID}/issues`);
 
+/**
+ * The photo saved offline is pending and its upload attempt has failed. Listed as pending, the attempt
+ * may still be on its way; joining a retry pass waits for it, so it cannot reach the server once the
+ * device is back online.
+ */
+async function uploadFailedOffline(d: Device): Promise<void> {
+  await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1), PATIENCE);
+  await d.issues.fileSyncer.retry();
+  expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1);
+}
+
 /** Offline work of every kind: a new issue with a photo, a comment, a deletion and a priority list change. */
 async function workOffline(d: Device): Promise<{ created: Issue; comment: IssueActivity; photoId: string }> {
   d.network.offline = true;
@@ -50,7 +61,7 @@ async function workOffline(d: Device): Promise<{ created: Issue; comment: IssueA
   const list = await d.issues.retrievePriorityList(DEMO_CONDO_ID);
   list.addIssue(created.id!);
   await d.issues.updateIssuesPriorityList(list);
-  await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1), PATIENCE);
+  await uploadFailedOffline(d);
   d.network.offline = false;
   return { created, comment, photoId: created.history[0]!.photoId! };
 }
@@ -224,10 +235,7 @@ describe('issue synchronisation', () => {
     appendActivity(gate, null, 'Só a atividade', await cameraPhoto(d));
     d.network.offline = true;
     await d.issues.update(gate);
-    await vi.waitFor(
-      async () => expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1),
-      PATIENCE,
-    );
+    await uploadFailedOffline(d);
     await d.db.run(`UPDATE "Issues" SET "isModified" = 0`);
     expect(await d.issues.checkPendingSyncUpload('')).toBe(true);
     await d.db.run(`UPDATE "IssueActivities" SET "isFromServer" = 1`);
