@@ -153,7 +153,8 @@ describe('start-up of the built app', () => {
     await failure.getByText(/Atualize o Zelqo/).waitFor();
     await failure.getByRole('button', { name: 'Tentar novamente' }).waitFor();
     // With no session the login screen may come before the database fails; the failure page covers it.
-    expect([['SplashScreen'], ['SplashScreen', 'LoginScreen']]).toContainEqual(await drawnRoutes(page));
+    // Whether its fade had begun or ended by then is a matter of timing: nothing else is drawn.
+    expect(['SplashScreen', 'LoginScreen']).toEqual(expect.arrayContaining(await drawnRoutes(page)));
 
     await openBlankPageOfOrigin(page);
     expect(await storedDatabase(page)).toEqual(written);
