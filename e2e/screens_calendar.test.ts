@@ -302,4 +302,35 @@ describe('calendar', () => {
     );
     expect(sent.filter((request) => request.method !== 'GET')).toHaveLength(1);
   });
+
+  it('the week control: a picked date and a swipe load the week they show; a drag without sideways movement keeps it', async () => {
+    const page = await fixture.open();
+    const calendar = await openCalendar(page, JANITOR.email);
+    // Two weeks back, the seeded daily round ran on every weekday: its days get their rings once loaded.
+    const picked = localDate(-14);
+    await calendar.locator('.calendar-picker').click();
+    const picker = layer(page, 'DatePickerDialog');
+    await picker.locator('.date-picker-input').fill(picked);
+    await picker.getByRole('button', { name: 'OK' }).click();
+    const ringed = calendar.locator('.calendar-day span[style*="3.5px solid"]');
+    await expect.poll(() => ringed.count()).toBeGreaterThanOrEqual(4);
+
+    const shown = () => calendar.locator('.calendar-day').first().getAttribute('data-date');
+    const week = await shown();
+    const grid = (await calendar.locator('.calendar-grid').boundingBox())!;
+    const y = grid.y + grid.height * 0.75;
+    await page.mouse.move(grid.x + grid.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(grid.x + grid.width / 2, y + 3);
+    await page.mouse.up();
+    expect(await shown()).toBe(week);
+    await page.mouse.move(grid.x + grid.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(grid.x + grid.width * 0.5, y, { steps: 5 });
+    await page.mouse.move(grid.x + grid.width * 0.2, y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(shown).not.toBe(week);
+    // The next week, all past weekdays of it loaded again with their rings.
+    await expect.poll(() => ringed.count()).toBeGreaterThanOrEqual(4);
+  });
 });
