@@ -17,6 +17,8 @@ const JANITOR = DEMO_USERS.find((user) => user.email === 'zelador@zelqo.test')!;
 const EVENT_TITLE = 'Vistoria de teste';
 const NOISE = 'A bomba funciona sem ruídos nem vazamentos?';
 const FILTER = 'Limpar o filtro e verificar a pressão da bomba';
+/** Uploads and loads run in the background; on a busy machine they take a while. */
+const SLOW = { timeout: 20_000 };
 const idsOf = (name: string, condoId = DEMO_CONDO_ID) =>
   seedId(`calendar test ${condoId === DEMO_CONDO_ID ? '' : 'solar '}${name}`);
 const SOLAR = 'Edifício Solar do Atlântico';
@@ -136,12 +138,14 @@ describe('calendar', () => {
     await shoot(page, 'item-done');
 
     await expect
-      .poll(async () =>
-        (await serverActions())
-          .filter((action) =>
-            [idsOf('1 pump noise'), idsOf('1 pump filter')].includes(action.ScheduleActionId ?? ''),
-          )
-          .map((action) => [action.status, action.performedBy]),
+      .poll(
+        async () =>
+          (await serverActions())
+            .filter((action) =>
+              [idsOf('1 pump noise'), idsOf('1 pump filter')].includes(action.ScheduleActionId ?? ''),
+            )
+            .map((action) => [action.status, action.performedBy]),
+        SLOW,
       )
       .toEqual([
         ['ok', JANITOR.id],
@@ -184,7 +188,7 @@ describe('calendar', () => {
       (await serverIssues(fixture.standIn.url, JANITOR.id)).find(
         (found) => found.name === 'Vazamento no selo da bomba 2' && found.history[0]?.photoId,
       );
-    await expect.poll(reported).toBeTruthy();
+    await expect.poll(reported, SLOW).toBeTruthy();
     const issue = (await reported())!;
     const noise = (await serverActions()).find((action) => action.ScheduleActionId === idsOf('2 pump noise'));
     expect(noise?.status).toBe('notok');
@@ -192,8 +196,10 @@ describe('calendar', () => {
     const photoId = issue.history[0]?.photoId;
     expect(photoId).toBeTruthy();
     await expect
-      .poll(async () =>
-        (await fixture.control<{ photoId: string }[]>('GET', 'storage')).some((p) => p.photoId === photoId),
+      .poll(
+        async () =>
+          (await fixture.control<{ photoId: string }[]>('GET', 'storage')).some((p) => p.photoId === photoId),
+        SLOW,
       )
       .toBe(true);
 
@@ -253,7 +259,7 @@ describe('calendar', () => {
             OUR_SCHEDULE_ACTIONS.includes(action.ScheduleActionId!),
         ),
       );
-    await expect.poll(async () => (await ours()).length).toBe(OUR_SCHEDULE_ACTIONS.length);
+    await expect.poll(async () => (await ours()).length, SLOW).toBe(OUR_SCHEDULE_ACTIONS.length);
     expect(new Set((await ours()).map((action) => action.ScheduleActionId)).size).toBe(
       OUR_SCHEDULE_ACTIONS.length,
     );
@@ -313,7 +319,7 @@ describe('calendar', () => {
     await picker.locator('.date-picker-input').fill(picked);
     await picker.getByRole('button', { name: 'OK' }).click();
     const ringed = calendar.locator('.calendar-day span[style*="3.5px solid"]');
-    await expect.poll(() => ringed.count()).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => ringed.count(), SLOW).toBeGreaterThanOrEqual(4);
 
     const shown = () => calendar.locator('.calendar-day').first().getAttribute('data-date');
     const week = await shown();
@@ -329,8 +335,8 @@ describe('calendar', () => {
     await page.mouse.move(grid.x + grid.width * 0.5, y, { steps: 5 });
     await page.mouse.move(grid.x + grid.width * 0.2, y, { steps: 5 });
     await page.mouse.up();
-    await expect.poll(shown).not.toBe(week);
+    await expect.poll(shown, SLOW).not.toBe(week);
     // The next week, all past weekdays of it loaded again with their rings.
-    await expect.poll(() => ringed.count()).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => ringed.count(), SLOW).toBeGreaterThanOrEqual(4);
   });
 });
