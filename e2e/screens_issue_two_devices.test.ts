@@ -12,7 +12,7 @@ import {
   serverPriorityList,
   type ServerIssue,
 } from './pages/issues/issues_steps';
-import { fabAction, openPriorities, prioritise, shownIds } from './pages/issues/priority_list_steps';
+import { dragRow, fabAction, openPriorities, prioritise, shownIds } from './pages/issues/priority_list_steps';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
 import {
   back,
@@ -84,14 +84,7 @@ describe('two devices of one condominium', () => {
     await fabAction(onB, 'Reordenar lista');
     const handles = onB.locator('.reorderable-row-handle');
     await handles.first().waitFor();
-    const last = (await handles.count()) - 1;
-    const from = await handles.nth(last).boundingBox();
-    const to = await onB.locator('.reorderable-row').first().boundingBox();
-    if (!from || !to) throw new Error('rows not drawn');
-    await b.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await b.page.mouse.down();
-    await b.page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 12 });
-    await b.page.mouse.up();
+    await dragRow(b.page, onB, (await handles.count()) - 1, 0);
     await onB.getByRole('button', { name: 'Confirmar' }).click();
     await expect.poll(listUploads).toBe(uploadsBefore + 1);
     const lastId = [y.id, x.id, ...stored].at(-1) as string;

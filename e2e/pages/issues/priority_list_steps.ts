@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { nextFrame } from '../shell/shell_fixture';
 import { layer, settled } from '../screens/screens_steps';
 
 /** Opens the priority list from the condominium menu and waits for its rows or its empty text. */
@@ -36,15 +38,31 @@ export async function prioritise(page: Page, screen: Locator, name: string): Pro
   await settled(page);
 }
 
-/** Drags the handle of the row at `from` with the mouse onto the place of the row at `to`. */
+/**
+ * Drags the handle of the row at `from` with the mouse onto the place of the row at `to`, one move a
+ * frame, and waits for the rows drawn in their new order.
+ */
 export async function dragRow(page: Page, screen: Locator, from: number, to: number): Promise<void> {
-  const start = await screen.locator('.reorderable-row-handle').nth(from).boundingBox();
+  const handle = screen.locator('.reorderable-row-handle').nth(from);
+  await handle.waitFor();
+  const before = await shownIds(screen);
+  const start = await handle.boundingBox();
   const end = await screen.locator('.reorderable-row').nth(to).boundingBox();
   if (!start || !end) throw new Error('rows not drawn');
   const x = start.x + start.width / 2;
-  await page.mouse.move(x, start.y + start.height / 2);
+  const fromY = start.y + start.height / 2;
+  const toY = to < from ? end.y + 4 : end.y + end.height - 4;
+  await page.mouse.move(x, fromY);
   await page.mouse.down();
-  await page.mouse.move(x, to < from ? end.y + 4 : end.y + end.height - 4, { steps: 10 });
+  await nextFrame(page);
+  const steps = 10;
+  for (let step = 1; step <= steps; step++) {
+    await page.mouse.move(x, fromY + ((toY - fromY) * step) / steps);
+    await nextFrame(page);
+  }
   await page.mouse.up();
+  const moved = [...before];
+  moved.splice(to, 0, ...moved.splice(from, 1));
+  await expect.poll(() => shownIds(screen)).toEqual(moved);
   await settled(page);
 }

@@ -76,6 +76,16 @@ export function routeNames(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Resolves once the page has drawn a frame. The toolkit's gestures read at most one move per frame and
+ * drop the others, so a drag paces its moves by frames as a finger does, or a busy machine loses them.
+ */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
 /** A finger pulling down from `fromY` to `toY` at the middle of the screen. */
 export async function pullDown(page: Page, fromY: number, toY: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -85,6 +95,7 @@ export async function pullDown(page: Page, fromY: number, toY: number): Promise<
   for (let step = 1; step <= steps; step++) {
     const y = fromY + ((toY - fromY) * step) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
