@@ -1,8 +1,12 @@
 import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CONDO_ID, DEMO_USERS } from '../../server/seed/demo_data';
+import { readPdf } from '../../testing/pdf_reader';
 import { call, mint } from '../../testing/stand_in';
 import {
   drawnJpeg,
@@ -201,6 +205,26 @@ async function readReports(
   const byMonth = await reportTable(page, 'Problemas Resolvidos por Mês');
   await back(page, 'ReportsScreen');
   return { byCategory, byMonth };
+}
+
+/** The pages of the presentation exported from the reports, as their texts with the spaces folded. */
+async function exportedPages(page: Page, shot: string): Promise<string[]> {
+  await menuEntry(layer(page, 'CondominiumDetailsScreen'), 'Relatórios').click();
+  const reports = layer(page, 'ReportsScreen');
+  await reports.locator('.report-list').waitFor();
+  await settled(page);
+  await reports.locator('.report-row[data-row="Exportar Apresentação"]').click();
+  const open = page.locator('.export-open');
+  await open.waitFor({ timeout: 90_000 });
+  await road.shoot(page, shot);
+  const [download] = await Promise.all([page.waitForEvent('download'), open.click()]);
+  const file = join(mkdtempSync(join(tmpdir(), 'zelqo-road-')), download.suggestedFilename());
+  await download.saveAs(file);
+  const ready = layer(page, 'ExportReadyDialog');
+  await ready.getByRole('button', { name: 'Fechar' }).click();
+  await ready.waitFor({ state: 'detached' });
+  await backTo(page, 'CondominiumDetailsScreen');
+  return readPdf(file).pages.map((text) => text.replace(/\s+/g, ' '));
 }
 
 /** The labels whose totals grew from `before` to `after`, with how much. */
@@ -435,6 +459,15 @@ async function runRoad(variant: string, faults: Faults): Promise<void> {
   expect(grown(reportsBefore.byMonth, reportsAfter.byMonth)).toEqual([
     [format(new Date(), 'MMM/yy', { locale: ptBR }), 1],
   ]);
+
+  // The exported presentation lists it closed, resolved by the janitor and approved by the manager
+  // today; each cell wraps within its narrow column, so the row is read with its spaces folded.
+  const today = format(new Date(), 'dd/MM/yy');
+  const row = new RegExp(
+    `${PROBLEM} Bomba d'água\\(${PUMP}\\) .*? Alta Fechado ${today} ${JANITOR.name} ${today} ${JANITOR.name} ${today} ${MANAGER.name}`,
+  );
+  const listed = (await exportedPages(manager, `road-${variant}-4-export`)).filter((text) => row.test(text));
+  expect(listed).toHaveLength(1);
 
   // The stand-in holds every row exactly once; both phones list the same; nothing is pending.
   const [final, ...doubled] = await roadIssues();
