@@ -52,6 +52,7 @@ export async function startApplication(webPlatform: WebPlatform): Promise<void> 
     steps: registryStartupSteps({
       platform: webPlatform,
       onWaitingForOtherTab: (listener) => webPlatform.sqlite.onWaitingForOtherTab(listener),
+      whenHoldingDatabase: () => webPlatform.sqlite.whenHoldingDatabase(),
       storage: navigator,
     }),
     screens: FIRST_SCREENS,

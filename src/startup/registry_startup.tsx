@@ -15,6 +15,11 @@ export interface RegistryStartupOptions {
   platform: Platform;
   /** Tells when the database waits for another tab (the browser engine does). */
   onWaitingForOtherTab?(listener: () => void): () => void;
+  /**
+   * Settles once this tab holds the database, before any file is opened. Until then another tab may be
+   * using the app, and this one shows only its waiting notice.
+   */
+  whenHoldingDatabase?(): Promise<void>;
   /** The browser's navigator, checked for the storage the database needs before anything opens it. */
   storage?: StorageNavigator;
 }
@@ -38,6 +43,9 @@ export function registryStartupSteps(options: RegistryStartupOptions): StartupSt
     },
     hasSessionToRestore: async () => {
       await built;
+      // Asked only once the other tab (if any) let the database go: its sign-in may have stored a
+      // session meanwhile, and the login screen must not stand under the waiting notice.
+      await options.whenHoldingDatabase?.();
       return ProvidersRepo.loginProvider.hasSessionToRestore();
     },
     onWaitingForOtherTab: options.onWaitingForOtherTab,

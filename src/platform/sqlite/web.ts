@@ -246,6 +246,18 @@ export class WebSqliteEngine implements SqliteEngine {
     this.start().catch(() => undefined);
   }
 
+  /**
+   * Settles once this tab's worker holds the one-tab lock and its pool (at once when no other tab has
+   * the database; only after that tab closed otherwise). A failed start settles it too: the first
+   * `open` reports that failure.
+   */
+  whenHoldingDatabase(): Promise<void> {
+    return this.start().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   private start(): Promise<WorkerChannel> {
     if (!this.channel) {
       this.channel = this.startWorker().catch((error: unknown) => {
