@@ -2,11 +2,9 @@ import type { IssueActivityTable } from '../../src/db/issue_activity_table';
 import type { IssueTable } from '../../src/db/issue_table';
 import { DateTime } from '../../src/models/date_time';
 import { IssueStatus } from '../../src/models/enums';
-import type { DocumentsFolder } from '../../src/platform/documents';
-import type { SettingsStore } from '../../src/platform/settings';
-import type { SqliteEngine } from '../../src/platform/sqlite';
 import { ISSUE_PAGE_SIZE, type IssueProvider } from '../../src/providers/issue_provider';
 import { countOf, openServices } from '../sync/legs';
+import type { DeviceLegs } from '../node_device_leg';
 
 export interface IssueLegResult {
   rows: { issues: number; activities: number };
@@ -50,14 +48,14 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T 
  * issue synchronisation, then the pending list opened several times; then the rows it stored, stored
  * again directly on a second fresh database of the same engine.
  */
-export async function runIssueLegs(
-  engines: { sync: SqliteEngine; direct: SqliteEngine },
-  settings: { sync: SettingsStore; direct: SettingsStore },
-  documents: DocumentsFolder,
-  baseUrl: string,
-  token: string,
-  condoId: string,
-): Promise<IssueLegResult> {
+export const runIssueLegs: DeviceLegs<IssueLegResult> = async (
+  engines,
+  settings,
+  documents,
+  baseUrl,
+  token,
+  condoId,
+) => {
   const device = await openServices(engines.sync, settings.sync, documents, baseUrl, token);
   await Promise.all([device.condos.synchronize(), device.assetTypes.synchronize()]);
   await device.users.synchronize(condoId);
@@ -127,4 +125,4 @@ export async function runIssueLegs(
     bareMs: median(bare),
     listed,
   };
-}
+};

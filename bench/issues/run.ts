@@ -1,14 +1,10 @@
 // Issue benchmark: `npx tsx bench/issues/run.ts`. See bench/README.md.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { DEMO_USERS, SECOND_CONDO_ID } from '../../server/seed/demo_data';
 import { seedId } from '../../server/seed/ids';
-import { createNodePlatform } from '../../src/platform/node';
-import { createMemorySettings } from '../../src/platform/settings/node';
-import { NodeSqliteEngine } from '../../src/platform/sqlite/node';
 import { setRootLevel, Level } from '../../src/logging/logger';
 import { mint, startTestStandIn } from '../../testing/stand_in';
 import { withBenchPage } from '../browser';
+import { runNodeDeviceLegs } from '../node_device_leg';
 import { runIssueLegs, type IssueLegResult } from './legs';
 import { seedIssues, type BenchIssues } from './seed';
 
@@ -50,22 +46,8 @@ try {
   );
   const apiBaseUrl = `${standIn.url}/v1`;
 
-  const platform = createNodePlatform();
-  try {
-    const directDir = join(platform.dir, 'direct');
-    mkdirSync(directDir, { recursive: true });
-    const result = await runIssueLegs(
-      { sync: platform.sqlite, direct: new NodeSqliteEngine(directDir) },
-      { sync: createMemorySettings(), direct: createMemorySettings() },
-      platform.documents,
-      apiBaseUrl,
-      token,
-      SECOND_CONDO_ID,
-    );
-    allOk = report('better-sqlite3 (Node)', result, undefined) && allOk;
-  } finally {
-    platform.dispose();
-  }
+  const nodeResult = await runNodeDeviceLegs(runIssueLegs, apiBaseUrl, token, SECOND_CONDO_ID);
+  allOk = report('better-sqlite3 (Node)', nodeResult, undefined) && allOk;
 
   try {
     const result = await withBenchPage('bench/issues/page/index.html', (page) =>

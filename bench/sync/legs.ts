@@ -7,6 +7,7 @@ import type { SettingsStore } from '../../src/platform/settings';
 import type { SqliteEngine } from '../../src/platform/sqlite';
 import { openEntityServices, type EntityServices } from '../../testing/entity_services';
 import { NetworkUtil } from '../../src/utils/network_util';
+import type { DeviceLegs } from '../node_device_leg';
 
 export interface SyncLegResult {
   rows: { areas: number; assets: number; actions: number };
@@ -47,15 +48,14 @@ export async function countOf(client: DatabaseClient, table: string, condoId: st
  * condominiums pulled first, untimed), against the same rows stored directly with `upsertBatch`
  * (pulled kind, pages of 4000) on a second fresh database of the same engine.
  */
-export async function runSyncLegs(
-  engines: { sync: SqliteEngine; direct: SqliteEngine },
-  settings: { sync: SettingsStore; direct: SettingsStore },
-  /** Where the issue service would keep photos; the legs move none. */
-  documents: DocumentsFolder,
-  baseUrl: string,
-  token: string,
-  condoId: string,
-): Promise<SyncLegResult> {
+export const runSyncLegs: DeviceLegs<SyncLegResult> = async (
+  engines,
+  settings,
+  documents,
+  baseUrl,
+  token,
+  condoId,
+) => {
   const device = await openServices(engines.sync, settings.sync, documents, baseUrl, token);
   await Promise.all([
     device.condos.synchronize(),
@@ -103,4 +103,4 @@ export async function runSyncLegs(
     throw new Error(`row counts differ: sync ${JSON.stringify(rows)}, direct ${JSON.stringify(directRows)}`);
   }
   return { rows, syncMs, directMs };
-}
+};

@@ -1,14 +1,10 @@
 // First synchronisation benchmark: `npx tsx bench/sync/run.ts`. See bench/README.md.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { SECOND_CONDO_ID, DEMO_USERS } from '../../server/seed/demo_data';
 import { seedId } from '../../server/seed/ids';
 import { mint, startTestStandIn } from '../../testing/stand_in';
-import { createNodePlatform } from '../../src/platform/node';
-import { createMemorySettings } from '../../src/platform/settings/node';
-import { NodeSqliteEngine } from '../../src/platform/sqlite/node';
 import { setRootLevel, Level } from '../../src/logging/logger';
 import { withBenchPage } from '../browser';
+import { runNodeDeviceLegs } from '../node_device_leg';
 import { runSyncLegs, type SyncLegResult } from './legs';
 import { seedCondominium, type BenchCondo } from './seed';
 
@@ -60,22 +56,8 @@ try {
   );
   const apiBaseUrl = `${standIn.url}/v1`;
 
-  const platform = createNodePlatform();
-  try {
-    const directDir = join(platform.dir, 'direct');
-    mkdirSync(directDir, { recursive: true });
-    const result = await runSyncLegs(
-      { sync: platform.sqlite, direct: new NodeSqliteEngine(directDir) },
-      { sync: createMemorySettings(), direct: createMemorySettings() },
-      platform.documents,
-      apiBaseUrl,
-      token,
-      SECOND_CONDO_ID,
-    );
-    allOk = report('better-sqlite3 (Node)', result) && allOk;
-  } finally {
-    platform.dispose();
-  }
+  const nodeResult = await runNodeDeviceLegs(runSyncLegs, apiBaseUrl, token, SECOND_CONDO_ID);
+  allOk = report('better-sqlite3 (Node)', nodeResult) && allOk;
 
   try {
     const result = await withBenchPage('bench/sync/page/index.html', (page) =>
