@@ -25,7 +25,12 @@ async function addIssues(standIn: TestStandIn): Promise<void> {
     createdAt: new Date(Date.now() - (1 + (n % 365)) * DAY_MS).toISOString(),
   }));
   const activities = issues.flatMap((issue, n) => [
-    { id: seedId(`export bench activity ${n}`), status: 'new', IssueId: issue.id, createdAt: issue.createdAt },
+    {
+      id: seedId(`export bench activity ${n}`),
+      status: 'new',
+      IssueId: issue.id,
+      createdAt: issue.createdAt,
+    },
     ...(n % 3 === 0
       ? [
           {

@@ -4,7 +4,7 @@ import { DateTime } from '../../src/models/date_time';
 import { IssueStatus } from '../../src/models/enums';
 import { ISSUE_PAGE_SIZE, type IssueProvider } from '../../src/providers/issue_provider';
 import { countOf, openServices } from '../sync/legs';
-import type { DeviceLegs } from '../node_device_leg';
+import type { DeviceLegs } from '../device_legs';
 
 export interface IssueLegResult {
   rows: { issues: number; activities: number };

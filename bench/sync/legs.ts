@@ -7,7 +7,7 @@ import type { SettingsStore } from '../../src/platform/settings';
 import type { SqliteEngine } from '../../src/platform/sqlite';
 import { openEntityServices, type EntityServices } from '../../testing/entity_services';
 import { NetworkUtil } from '../../src/utils/network_util';
-import type { DeviceLegs } from '../node_device_leg';
+import type { DeviceLegs } from '../device_legs';
 
 export interface SyncLegResult {
   rows: { areas: number; assets: number; actions: number };
