@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useRoute } from '../utils/navigation/navigator_view';
 import { DialogRoute } from '../utils/navigation/routes';
 import { DialogCard } from './progress_dialogs';
+import './widgets.css';
 
 export interface AlertAction<R> {
   label: string;
@@ -20,15 +21,14 @@ function AlertBody<R>({ title, content, actions }: AlertDialogOptions<R>) {
   const route = useRoute();
   return (
     <DialogCard padding={0}>
-      {title && <h2 style={{ margin: 0, padding: '24px 24px 0', fontSize: 20, fontWeight: 500 }}>{title}</h2>}
-      <div style={{ padding: '16px 24px 0', maxHeight: '60vh', overflowY: 'auto' }}>{content}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>
+      {title && <h2 className="alert-dialog-title">{title}</h2>}
+      <div className="alert-dialog-content">{content}</div>
+      <div className="alert-dialog-actions">
         {actions.map((action) => (
           <button
             key={action.label}
             type="button"
             className="alert-action"
-            style={{ border: 'none', background: 'none', padding: '8px 12px', fontSize: 14, fontWeight: 500 }}
             onClick={() => (route as DialogRoute<R> | undefined)?.close(action.result)}
           >
             {action.label}

@@ -75,7 +75,7 @@ function AnimatedHeight({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, []);
   return (
-    <div style={{ height, overflow: 'hidden', transition: `height ${RESIZE_MS}ms linear` }}>
+    <div className="count-animated-height" style={{ height, transition: `height ${RESIZE_MS}ms linear` }}>
       <div ref={inner}>{children}</div>
     </div>
   );
@@ -90,8 +90,8 @@ function DescriptionField(props: {
 }) {
   const { unit, text, error, onChange, onDone } = props;
   return (
-    <label className="count-description" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-      <span style={{ fontSize: 12, color: '#616161' }}>Descrição #{unit}</span>
+    <label className="count-description">
+      <span className="count-description-label">Descrição #{unit}</span>
       <input
         className="count-description-input"
         value={text}
@@ -102,23 +102,13 @@ function DescriptionField(props: {
         onKeyDown={(event) => {
           if (event.key === 'Enter') onDone();
         }}
-        style={{
-          fontSize: 16,
-          padding: '8px 0',
-          border: 'none',
-          borderBottom: `1px solid ${error ? '#d32f2f' : '#9e9e9e'}`,
-          outline: 'none',
-        }}
+        style={{ borderBottomColor: error ? '#d32f2f' : '#9e9e9e' }}
       />
       {/* A field's message takes the place of its standing note while it has one. */}
       {error ? (
-        <span className="count-description-error" style={{ fontSize: 12, color: '#d32f2f' }}>
-          {error}
-        </span>
+        <span className="count-description-error">{error}</span>
       ) : (
-        <span className="count-description-note" style={{ fontSize: 12, color: '#d32f2f' }}>
-          {REQUIRED_MESSAGE}
-        </span>
+        <span className="count-description-note">{REQUIRED_MESSAGE}</span>
       )}
     </label>
   );
@@ -203,30 +193,26 @@ export function ExpansibleCountTileWidget(props: TileProps) {
   return (
     <div ref={element} className="count-tile" data-name={name} data-count={count}>
       <AnimatedHeight>
-        <div style={{ display: 'flex', alignItems: 'center', minHeight: 56, padding: '0 16px', gap: 8 }}>
-          <span style={{ flex: 1, fontSize: 16 }}>{name}</span>
+        <div className="count-tile-row">
+          <span className="count-tile-name">{name}</span>
           {mode === 'counter' ? (
             <>
               <button
                 type="button"
-                className="count-minus"
+                className="count-round-button count-minus"
                 aria-label={`Menos ${name}`}
                 onClick={() => changeCount(-1)}
-                style={roundButton}
               >
-                <IonIcon icon={removeCircleOutline} style={{ fontSize: 28 }} />
+                <IonIcon icon={removeCircleOutline} className="count-button-icon" />
               </button>
-              <span className="count-value" style={{ minWidth: 24, textAlign: 'center', fontSize: 16 }}>
-                {count}
-              </span>
+              <span className="count-value">{count}</span>
               <button
                 type="button"
-                className="count-plus"
+                className="count-round-button count-plus"
                 aria-label={`Mais ${name}`}
                 onClick={() => changeCount(1)}
-                style={roundButton}
               >
-                <IonIcon icon={addCircleOutline} style={{ fontSize: 28 }} />
+                <IonIcon icon={addCircleOutline} className="count-button-icon" />
               </button>
             </>
           ) : (
@@ -239,10 +225,7 @@ export function ExpansibleCountTileWidget(props: TileProps) {
           )}
         </div>
         {formShown && (
-          <div
-            className="count-descriptions"
-            style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px 12px' }}
-          >
+          <div className="count-descriptions">
             {texts.map((text, unit) => (
               <DescriptionField
                 key={unit}
@@ -259,15 +242,6 @@ export function ExpansibleCountTileWidget(props: TileProps) {
     </div>
   );
 }
-
-const roundButton = {
-  border: 'none',
-  background: 'none',
-  padding: 4,
-  display: 'flex',
-  alignItems: 'center',
-  color: 'var(--ion-color-primary, #1e5aa8)',
-} as const;
 
 /**
  * How many of each named element there are: a switch for an element that exists at most once, a
@@ -335,10 +309,10 @@ export function CountListWidget(props: CountListWidgetProps) {
   };
 
   return (
-    <div ref={scroller} className="zelqo-scroll count-list" style={{ height: '100%' }}>
-      <div style={{ minHeight: 'calc(100% + 1px)' }}>
+    <div ref={scroller} className="zelqo-scroll count-list">
+      <div className="count-list-body">
         {showSearchBar && <SearchField value={searchText} onChange={setSearchText} />}
-        <div style={{ height: 4 }} />
+        <div className="count-list-top-gap" />
         {props.headerBuilder?.()}
         {shownNames.map((name, index) => {
           let descriptions = elementsDescriptions.get(name);
@@ -360,11 +334,11 @@ export function CountListWidget(props: CountListWidgetProps) {
                 onChanged={(count, list) => onChanged(name, count, list)}
               />
               {index < shownNames.length - 1 ? (
-                <div className="count-separator" style={{ height: 5, background: '#eeeeee' }} />
+                <div className="count-separator" />
               ) : (
                 <>
-                  <div ref={lastRowEnd} className="count-list-end" style={{ height: 1 }} />
-                  <div style={{ height: 49 }} />
+                  <div ref={lastRowEnd} className="count-list-end" />
+                  <div className="count-list-bottom-gap" />
                 </>
               )}
             </Fragment>

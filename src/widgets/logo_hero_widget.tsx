@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { registerHero } from '../utils/navigation/hero';
 import { useRoute } from '../utils/navigation/navigator_view';
+import './widgets.css';
 
 export const LOGO_HERO_TAG = 'logo-hero-tag';
 export const LOGO_ASSET = 'assets/logo.png';
@@ -27,7 +28,8 @@ export function LogoHeroWidget({ width, height }: { width: number; height: numbe
       data-hero={LOGO_HERO_TAG}
       width={width}
       height={height}
-      style={{ width, height, objectFit: 'contain', display: 'block' }}
+      className="logo-hero"
+      style={{ width, height }}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import './widgets.css';
 
 /** Plain information stays up for 3 seconds. */
 export const INFO_DURATION_MS = 3000;
@@ -61,18 +62,7 @@ export function MessageBarHost() {
       role="status"
       className="message-bar"
       data-duration={message.durationMs}
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 9000,
-        padding: '14px 16px',
-        background: message.background,
-        color: '#fff',
-        fontSize: 14,
-        boxShadow: '0 -2px 6px rgba(0,0,0,.2)',
-      }}
+      style={{ background: message.background }}
     >
       {message.text}
     </div>

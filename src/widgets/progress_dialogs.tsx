@@ -1,22 +1,11 @@
 import type { ReactNode } from 'react';
 import { DialogRoute } from '../utils/navigation/routes';
 import { ProgressMessageWidget, SavingWidget } from './progress_message_widget';
+import './widgets.css';
 
 export function DialogCard({ children, padding = 24 }: { children: ReactNode; padding?: number }) {
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      style={{
-        background: '#fff',
-        borderRadius: 12,
-        padding,
-        margin: 40,
-        minWidth: 220,
-        maxWidth: 560,
-        boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
-      }}
-    >
+    <div role="dialog" aria-modal="true" className="dialog-card" style={{ padding }}>
       {children}
     </div>
   );
@@ -25,7 +14,7 @@ export function DialogCard({ children, padding = 24 }: { children: ReactNode; pa
 function progressDialog(content: ReactNode, name: string, quarterTurn = false): DialogRoute<void> {
   const card = <DialogCard>{content}</DialogCard>;
   const route = new DialogRoute<void>(
-    () => (quarterTurn ? <div style={{ transform: 'rotate(90deg)' }}>{card}</div> : card),
+    () => (quarterTurn ? <div className="dialog-quarter-turn">{card}</div> : card),
     {
       barrierDismissible: false,
       name,

@@ -13,18 +13,9 @@ export function CircularProgress({ size = 36, strokeWidth = 5 }: { size?: number
 /** A spinner above a message, centred and only as tall as its content. */
 export function ProgressMessageWidget({ message }: { message: string }) {
   return (
-    <div
-      className="progress-message"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-      }}
-    >
+    <div className="progress-message">
       <CircularProgress />
-      <span style={{ whiteSpace: 'pre-line', textAlign: 'center' }}>{message}</span>
+      <span className="progress-message-text">{message}</span>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { CircularProgress } from './progress_message_widget';
+import './widgets.css';
 
 /** Where the indicator rests while the refresh runs, and how far the finger must pull to start one. */
 const RESTING_DISPLACEMENT = 40;
@@ -79,19 +80,6 @@ export function RefreshIndicator({ pull, refreshing }: { pull: number; refreshin
       className="refresh-indicator"
       data-refreshing={refreshing || undefined}
       style={{
-        position: 'absolute',
-        top: 0,
-        left: '50%',
-        zIndex: 5,
-        width: 40,
-        height: 40,
-        marginLeft: -20,
-        borderRadius: 20,
-        background: '#fff',
-        boxShadow: '0 2px 6px rgba(0,0,0,.3)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         transform: `translateY(${pull - 20}px) rotate(${refreshing ? 0 : pull * 3}deg)`,
         transition: refreshing ? 'transform 150ms ease-out' : undefined,
         opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER_DISTANCE),

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { platform } from '../platform';
 import { Logger } from '../logging/logger';
+import './widgets.css';
 
 const log = Logger.get('Screen');
 
@@ -42,9 +43,9 @@ export function Screen({ analyticsName, children, style, className }: ScreenProp
   useScreenName(analyticsName);
   return (
     <div
-      className={className}
+      className={className ? `zelqo-screen ${className}` : 'zelqo-screen'}
       data-screen={analyticsName}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', ...style }}
+      style={style}
       onPointerDown={(event) => {
         const target = event.target as Element;
         if (!target.closest(FOCUS_KEEPERS)) dismissKeyboard();

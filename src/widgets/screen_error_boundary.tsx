@@ -2,6 +2,7 @@ import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import type { Route } from '../utils/navigation/route';
 import { reportToCrashReporter } from './uncaught_errors';
+import './widgets.css';
 
 interface Props {
   route: Route<unknown>;
@@ -35,20 +36,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children;
     const { route } = this.props;
     return (
-      <div
-        role="alert"
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          height: '100%',
-          padding: 24,
-          textAlign: 'center',
-          background: '#fff',
-        }}
-      >
+      <div role="alert" className="screen-failure">
         <p>Algo deu errado nesta tela. Volte e tente de novo.</p>
         <button type="button" onClick={() => this.setState({ failed: false })}>
           Tentar de novo

@@ -6,7 +6,7 @@ import './widgets.css';
 export function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <label className="zelqo-search-field">
-      <IonIcon icon={search} aria-hidden="true" style={{ fontSize: 22, color: '#616161' }} />
+      <IonIcon icon={search} aria-hidden="true" className="zelqo-search-field-icon" />
       <input
         type="search"
         className="search-input"

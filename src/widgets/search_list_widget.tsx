@@ -84,7 +84,7 @@ const VirtualRow = memo(function VirtualRow<T>({ model, rowKey, top, item, build
       role="button"
       tabIndex={0}
       className="search-list-row"
-      style={{ position: 'absolute', left: 0, right: 0, top, cursor: 'pointer' }}
+      style={{ top }}
       onClick={() => onPress(item)}
     >
       {build(item)}
@@ -121,7 +121,9 @@ function VirtualRowsView<T>({ items, keys, estimate, scroller, list, build, onPr
     );
   }
   return (
-    <div style={{ position: 'relative', height: rows.offsets[rows.offsets.length - 1] ?? 0 }}>{drawn}</div>
+    <div className="search-list-rows" style={{ height: rows.offsets[rows.offsets.length - 1] ?? 0 }}>
+      {drawn}
+    </div>
   );
 }
 
@@ -224,16 +226,12 @@ export function SearchListWidget<T>(props: SearchListWidgetProps<T>) {
   let area: ReactNode;
   if (items === null) {
     area = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+      <div className="search-list-loading">
         <LoadingWidget />
       </div>
     );
   } else if (items.length === 0) {
-    area = (
-      <div className="search-list-empty" style={{ margin: 16, display: 'flex', justifyContent: 'center' }}>
-        {props.emptyContentBuilder()}
-      </div>
-    );
+    area = <div className="search-list-empty">{props.emptyContentBuilder()}</div>;
   } else {
     area = (
       <>
@@ -252,19 +250,15 @@ export function SearchListWidget<T>(props: SearchListWidgetProps<T>) {
   }
 
   return (
-    <div className="search-list" style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+    <div className="search-list">
       <RefreshIndicator pull={gesture.pull} refreshing={gesture.refreshing} />
-      <div
-        ref={scroller}
-        className="zelqo-scroll search-list-scroller"
-        style={{ position: 'absolute', inset: 0 }}
-      >
-        <div style={{ minHeight: 'calc(100% + 1px)', position: 'relative' }}>
+      <div ref={scroller} className="zelqo-scroll search-list-scroller">
+        <div className="search-list-body">
           {props.aboveSearchWidgetBuilder?.()}
           <SearchField value={searchText} onChange={setSearchText} />
-          <div style={{ height: 4 }} />
+          <div className="search-list-top-gap" />
           {items !== null && props.headerBuilder?.()}
-          <div ref={list} style={{ position: 'relative' }}>
+          <div ref={list} className="search-list-area">
             {area}
           </div>
         </div>
@@ -275,23 +269,8 @@ export function SearchListWidget<T>(props: SearchListWidgetProps<T>) {
           className="search-list-fab"
           aria-label="Adicionar"
           onClick={pressFloatingButton}
-          style={{
-            position: 'absolute',
-            right: 16,
-            bottom: 16,
-            width: 56,
-            height: 56,
-            borderRadius: 16,
-            border: 'none',
-            background: 'var(--ion-color-primary, #1e5aa8)',
-            color: '#fff',
-            boxShadow: '0 3px 5px rgba(0,0,0,.3)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
         >
-          <IonIcon icon={props.floatingIcon ?? ADD_LOCATION_ICON} style={{ fontSize: 24, color: '#fff' }} />
+          <IonIcon icon={props.floatingIcon ?? ADD_LOCATION_ICON} className="search-list-fab-icon" />
         </button>
       )}
     </div>

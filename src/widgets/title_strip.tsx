@@ -1,41 +1,22 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../utils/navigation/navigator_view';
+import './widgets.css';
 
 /** The own title strip of screens without an app bar: a back arrow and the title, centred. */
 export function TitleStrip({ title }: { title: string }) {
   const navigator = useNavigator();
   return (
-    <div
-      style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: 48,
-      }}
-    >
+    <div className="title-strip">
       <button
         type="button"
         aria-label="Voltar"
         className="title-strip-back"
         onClick={() => void navigator.maybePop()}
-        style={{
-          position: 'absolute',
-          left: 4,
-          top: 0,
-          width: 48,
-          height: 48,
-          border: 'none',
-          background: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
       >
-        <IonIcon icon={arrowBack} style={{ fontSize: 24 }} />
+        <IonIcon icon={arrowBack} className="title-strip-icon" />
       </button>
-      <h1 style={{ margin: 0, fontSize: 24, fontWeight: 'bold' }}>{title}</h1>
+      <h1 className="title-strip-title">{title}</h1>
     </div>
   );
 }
