@@ -40,10 +40,10 @@ export function AppBar({ title, back, actions, fitTitle, overline }: AppBarProps
           aria-label={back === 'close' ? 'Fechar' : 'Voltar'}
           onClick={() => void navigator.maybePop()}
         >
-          <IonIcon icon={back === 'close' ? closeIcon : arrowBack} style={{ fontSize: 24 }} />
+          <IonIcon icon={back === 'close' ? closeIcon : arrowBack} className="zelqo-app-bar-back-icon" />
         </button>
       ) : (
-        <span style={{ width: 8 }} />
+        <span className="zelqo-app-bar-start-gap" />
       )}
       {overline === undefined ? (
         <h1 ref={heading}>{title}</h1>

@@ -63,44 +63,17 @@ function startFigures(): MenuFigures {
 
 function CountChip({ count }: { count: number | undefined }) {
   if (count === undefined || count < 1) return null;
-  return (
-    <span
-      className="count-chip"
-      style={{
-        minWidth: 24,
-        padding: '3px 10px',
-        borderRadius: 16,
-        background: 'var(--zelqo-primary)',
-        color: '#fff',
-        fontWeight: 'bold',
-        fontSize: 14,
-        textAlign: 'center',
-      }}
-    >
-      {count}
-    </span>
-  );
+  return <span className="count-chip">{count}</span>;
 }
 
 function HelpBlock({ entry }: { entry: MenuEntry }) {
   return (
-    <div className="help-block" style={{ marginBottom: 16 }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '8px 12px',
-          background: '#e8eef7',
-          borderRadius: 6,
-          fontWeight: 500,
-          color: entry.key === 'sync' ? SYNC_RED : undefined,
-        }}
-      >
-        <IonIcon icon={ICONS[entry.key]} style={{ fontSize: 22, flex: 'none' }} />
+    <div className="help-block">
+      <div className="help-block-title" style={{ color: entry.key === 'sync' ? SYNC_RED : undefined }}>
+        <IonIcon icon={ICONS[entry.key]} className="help-block-icon" />
         {entry.title}
       </div>
-      <p style={{ margin: '8px 6px 0', whiteSpace: 'pre-line', lineHeight: 1.4 }}>{entry.helpText}</p>
+      <p className="help-block-text">{entry.helpText}</p>
     </div>
   );
 }
@@ -109,7 +82,7 @@ function HelpPage({ entries }: { entries: readonly MenuEntry[] }) {
   return (
     <Screen>
       <AppBar title="AJUDA" back />
-      <div className="zelqo-scroll help-page" style={{ flex: 1, padding: 16 }}>
+      <div className="zelqo-scroll help-page">
         {entries.map((entry) => (
           <HelpBlock key={entry.key} entry={entry} />
         ))}
@@ -137,16 +110,12 @@ function MenuRow({ entry, figures, onTap, onHelp }: MenuRowProps) {
       {...press}
       onClick={() => onTap(entry)}
     >
-      <IonIcon icon={ICONS[entry.key]} style={{ fontSize: 26, color: colour, flex: 'none' }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div className="menu-entry-title" style={{ fontSize: 16, color: colour }}>
+      <IonIcon icon={ICONS[entry.key]} className="menu-entry-icon" style={{ color: colour }} />
+      <div className="menu-entry-text">
+        <div className="menu-entry-title" style={{ color: colour }}>
           {entry.title}
         </div>
-        {entry.subtitle && (
-          <div style={{ fontSize: 14, color: SYNC_RED, whiteSpace: 'pre-line', marginTop: 2 }}>
-            {entry.subtitle}
-          </div>
-        )}
+        {entry.subtitle && <div className="menu-entry-subtitle">{entry.subtitle}</div>}
       </div>
       <CountChip count={entry.count?.(figures)} />
       {entry.statusMark?.(figures) === 'pending' && <CalendarStatusPendingIcon />}
@@ -158,20 +127,9 @@ function MenuRow({ entry, figures, onTap, onHelp }: MenuRowProps) {
 function WaitingSetupWarning() {
   const title = 'Configuração do Condomínio Pendente'.toUpperCase();
   return (
-    <div
-      className="setup-warning"
-      style={{
-        flex: 1,
-        background: '#eeeeee',
-        padding: '40px 20px',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <h2 style={{ margin: 0, fontWeight: 'bold', fontSize: 'min(20px, 4.6vw)', textAlign: 'center' }}>
-        {title}
-      </h2>
-      <p style={{ marginTop: 24, textAlign: 'center', fontSize: 16, lineHeight: 1.4 }}>
+    <div className="setup-warning">
+      <h2 className="setup-warning-title">{title}</h2>
+      <p className="setup-warning-text">
         As funcionalidades estarão disponíveis após o síndico concluir a configuração do condomínio
       </p>
     </div>
@@ -286,7 +244,7 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
   let body;
   if (!loaded) {
     body = (
-      <div style={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      <div className="menu-loading">
         <LoadingWidget />
       </div>
     );
@@ -294,8 +252,8 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
     body = <WaitingSetupWarning />;
   } else {
     body = (
-      <div className="zelqo-scroll menu-entries" style={{ flex: 1 }}>
-        <div style={{ minHeight: 'calc(100% + 1px)' }}>
+      <div className="zelqo-scroll menu-entries">
+        <div className="menu-entries-body">
           {shown.map((entry) => (
             <MenuRow key={entry.key} entry={entry} figures={figures} onTap={tap} onHelp={showEntryHelp} />
           ))}
@@ -314,7 +272,7 @@ export function CondominiumDetailsScreen({ condominium }: { condominium: Condomi
         actions={
           loaded && shown.length > 0 ? (
             <button type="button" className="zelqo-icon-button" aria-label="Ajuda" onClick={showHelp}>
-              <IonIcon icon={helpCircleOutline} style={{ fontSize: 26 }} />
+              <IonIcon icon={helpCircleOutline} className="menu-help-icon" />
             </button>
           ) : null
         }

@@ -1,5 +1,6 @@
 import type { NavigatorState } from '../utils/navigation/navigator_state';
 import { createAlertDialog } from '../widgets/alert_dialog';
+import './screens.css';
 
 export function unsentChangesText(count: number): string {
   return count === 1
@@ -15,7 +16,7 @@ export async function confirmDiscard(navigator: NavigatorState, count: number): 
   const answer = await navigator.push(
     createAlertDialog<boolean>({
       title: 'Alterações não enviadas',
-      content: <p style={{ margin: 0, lineHeight: 1.4 }}>{unsentChangesText(count)}</p>,
+      content: <p className="discard-dialog-text">{unsentChangesText(count)}</p>,
       actions: [
         { label: 'Cancelar', result: false },
         { label: 'Descartar', result: true },
