@@ -173,18 +173,14 @@ export function CondoSetupChecklist({ condominium }: { condominium: Condominium 
   let body;
   if (loading === 'reading') {
     body = (
-      <div style={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      <div className="setup-loading">
         <LoadingWidget />
       </div>
     );
   } else if (loading === 'failed') {
-    body = (
-      <p className="setup-read-failed" style={{ padding: 24, textAlign: 'center' }}>
-        {SETUP_READ_FAILED_MESSAGE}
-      </p>
-    );
+    body = <p className="setup-read-failed">{SETUP_READ_FAILED_MESSAGE}</p>;
   } else {
-    body = <div style={{ flex: 1, minHeight: 0 }}>{controller.build()}</div>;
+    body = <div className="setup-pages">{controller.build()}</div>;
   }
 
   return (
@@ -200,16 +196,6 @@ export function CondoSetupChecklist({ condominium }: { condominium: Condominium 
             // Keeps the focus in the field, so a press while typing only closes the keyboard.
             onMouseDown={(event) => event.preventDefault()}
             onClick={onNextPressed}
-            style={{
-              color: '#fff',
-              background: 'none',
-              border: 'none',
-              height: 48,
-              fontWeight: 500,
-              fontSize: 15,
-              padding: '0 12px',
-              cursor: 'pointer',
-            }}
           >
             {label}
           </button>

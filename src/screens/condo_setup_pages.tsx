@@ -18,6 +18,7 @@ import {
 } from './condo_setup_rules';
 import type { AreasHolder, SetupPage, SetupPageActions, SetupWizardModel } from './condo_setup_wizard';
 import { FormField } from './form_field';
+import './screens.css';
 
 /** Installs the page's actions after every render, so they act on what the page shows now. */
 function useSetupActions(wizard: SetupWizardModel, page: SetupPage, actions: SetupPageActions): void {
@@ -27,19 +28,11 @@ function useSetupActions(wizard: SetupWizardModel, page: SetupPage, actions: Set
 }
 
 function Heading({ children }: { children: ReactNode }) {
-  return (
-    <h2 className="setup-heading" style={{ fontSize: 20, fontWeight: 'bold', margin: '16px 0 8px' }}>
-      {children}
-    </h2>
-  );
+  return <h2 className="setup-heading">{children}</h2>;
 }
 
 function RedNote({ children }: { children: ReactNode }) {
-  return (
-    <p className="setup-note" style={{ color: '#d32f2f', fontWeight: 'bold', margin: '12px 0' }}>
-      {children}
-    </p>
-  );
+  return <p className="setup-note">{children}</p>;
 }
 
 const blockHeading = (wizard: SetupWizardModel, block: BlockSetup, suffix = ''): string =>
@@ -60,7 +53,7 @@ export function NumBlocksPage({ wizard, page }: { wizard: SetupWizardModel; page
     },
   });
   return (
-    <div className="setup-page setup-block-count" style={{ padding: '0 16px' }}>
+    <div className="setup-page setup-block-count">
       <Heading>Blocos</Heading>
       <FormField
         label="Quantidade de blocos/prédios"
@@ -116,20 +109,19 @@ export function BlockBasicPage(props: { wizard: SetupWizardModel; block: BlockSe
   const chosenIndex = block.isEqualToBlock ? choices.indexOf(block.isEqualToBlock) : -1;
 
   return (
-    <div className="setup-page setup-block-basic" style={{ padding: '0 16px 24px' }}>
+    <div className="setup-page setup-block-basic">
       <Heading>{blockHeading(wizard, block)}</Heading>
       {named && (
         <FormField label="Nome do bloco" value={name} onChange={setName} error={errors.name} sentences />
       )}
       {choices.length > 0 && (
-        <div className="setup-equal-block" style={{ marginTop: 16 }}>
+        <div className="setup-equal-block">
           <RedNote>Este bloco é igual a algum listado anteriormente?</RedNote>
           <select
             className="setup-equal-select"
             aria-label="Este bloco é igual a algum listado anteriormente?"
             value={block.isEqualToBlock === undefined ? 'hint' : chosenIndex < 0 ? '' : String(chosenIndex)}
             onChange={(event) => choose(event.target.value)}
-            style={{ width: '100%', fontSize: 16, padding: '10px 4px' }}
           >
             <option value="hint" disabled hidden>
               Clique aqui para opções
@@ -196,7 +188,7 @@ function SetupCountPage(props: CountPageProps) {
       (reachedBottom.current ? null : SCROLL_TO_END_MESSAGE),
   });
   return (
-    <div className="setup-page setup-count-page" style={{ height: '100%' }}>
+    <div className="setup-page setup-count-page">
       <CountListWidget
         ref={list}
         elementsAllowMultiples={MULTIPLES}
@@ -208,7 +200,7 @@ function SetupCountPage(props: CountPageProps) {
         }}
         onReachedBottom={() => (reachedBottom.current = true)}
         headerBuilder={() => (
-          <div style={{ padding: '0 16px' }}>
+          <div className="setup-count-header">
             <Heading>{heading}</Heading>
             {blockName !== undefined && (
               <FormField label="Nome do bloco" value={blockName} onChange={() => undefined} disabled />

@@ -37,13 +37,7 @@ type ChartPage =
     };
 
 function Centered({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16 }}
-    >
-      {children}
-    </div>
-  );
+  return <div className="report-centered">{children}</div>;
 }
 
 function ChartPageView({ page }: { page: ChartPage }) {
@@ -67,26 +61,14 @@ function ChartPageView({ page }: { page: ChartPage }) {
 }
 
 function ListRow({ row, onTap }: { row: ReportListRow; onTap: (row: ReportListRow) => void }) {
-  if (row.kind === 'band')
-    return <div className="report-band" style={{ height: 8, background: '#e0e0e0' }} />;
+  if (row.kind === 'band') return <div className="report-band" />;
   if (row.kind === 'header') {
-    return (
-      <div className="report-header" style={{ padding: '10px 8px 0', fontWeight: 'bold', fontSize: 16 }}>
-        {row.text}
-      </div>
-    );
+    return <div className="report-header">{row.text}</div>;
   }
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="report-row"
-      data-row={row.text}
-      onClick={() => onTap(row)}
-      style={{ cursor: 'pointer' }}
-    >
-      <div style={{ padding: '14px 16px', fontSize: 16 }}>{row.text}</div>
-      <div style={{ height: 1, background: '#e0e0e0' }} />
+    <div role="button" tabIndex={0} className="report-row" data-row={row.text} onClick={() => onTap(row)}>
+      <div className="report-row-text">{row.text}</div>
+      <div className="report-row-divider" />
     </div>
   );
 }
@@ -199,7 +181,6 @@ export function ReportsScreen({ condominium }: { condominium: Condominium }) {
       <div
         ref={restoreOffset}
         className="zelqo-scroll report-list"
-        style={{ height: '100%', paddingBottom: 32, boxSizing: 'border-box' }}
         onScroll={(event) => {
           listOffset.current = event.currentTarget.scrollTop;
         }}
@@ -215,7 +196,7 @@ export function ReportsScreen({ condominium }: { condominium: Condominium }) {
   return (
     <Screen analyticsName="ReportsScreen">
       <AppBar title="Relatórios" overline={condominium.name ?? ''} back />
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div className="report-pages">
         {role ? (
           controller.build()
         ) : (
