@@ -61,7 +61,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     pdf: new NodePdfWriter(),
     fileOpener: new NodeFileOpener(documentsDir),
     dispose() {
-      if (temporary) rmSync(dir, { recursive: true, force: true });
+      // A write still settling (a photo, the database's journal) can add a file while the folder goes:
+      // the removal tries again instead of failing the caller's clean-up.
+      if (temporary) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }
