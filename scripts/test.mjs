@@ -44,7 +44,12 @@ const stages = [
   ['unit tests (America/Sao_Paulo)', npx, ['vitest', 'run'], { TZ: 'America/Sao_Paulo' }],
   ['date and day-boundary tests (Asia/Tokyo)', npx, ['vitest', 'run', 'zoned'], { TZ: 'Asia/Tokyo' }],
   ['build', npx, ['vite', 'build', '--logLevel', 'warn']],
-  ['browser tests', npx, ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium, TZ: 'America/Sao_Paulo' }],
+  [
+    'browser tests',
+    npx,
+    ['vitest', 'run', '--config', 'vitest.e2e.config.ts'],
+    { CHROMIUM_PATH: chromium, TZ: 'America/Sao_Paulo' },
+  ],
 ];
 
 let exitCode = 0;

@@ -132,9 +132,14 @@ describe('test-only control surface', () => {
         body: JSON.stringify([area]),
       }),
     ).rejects.toThrow();
-    const stored = await call(standIn.url, 'GET', `/v1/condos/${DEMO_CONDO_ID}/areas?limit=1000&offset=0&ls=null`, {
-      token,
-    });
+    const stored = await call(
+      standIn.url,
+      'GET',
+      `/v1/condos/${DEMO_CONDO_ID}/areas?limit=1000&offset=0&ls=null`,
+      {
+        token,
+      },
+    );
     expect((stored.json as { id: string }[]).filter((row) => row.id === id)).toHaveLength(1);
   });
 

@@ -114,7 +114,9 @@ function world() {
       },
       synchronize: async () => emptyReport(),
     },
-    defaultAssets: { load: async () => new Map([['Hall social do térreo', ['Interfone', 'Não catalogado']]]) },
+    defaultAssets: {
+      load: async () => new Map([['Hall social do térreo', ['Interfone', 'Não catalogado']]]),
+    },
   });
   return { areas, assets, issues, log, fail, area, asset, issue, editor };
 }

@@ -83,30 +83,33 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
    * Reads the stored list again and the issues of what the screen shows of it. After an upload, the
    * edits it sent are dropped together with the new list, so the screen never shows the old list bare.
    */
-  const retrieveIssuesData = useCallback(async (sent?: PriorityListEdits): Promise<void> => {
-    const services = screenServices();
-    let list: IssuesPriorityList;
-    try {
-      list = await services.issues.retrievePriorityList(condoId);
-    } catch (error) {
-      log.severe(`the priority list of ${condoId} could not be read`, error);
-      if (open.current) setLoaded((current) => (current === 'loading' ? 'failed' : current));
-      return;
-    }
-    const found = new Map<string, Issue>();
-    for (const id of applyEdits(list.toDoList ?? [], latestEdits.current)) {
+  const retrieveIssuesData = useCallback(
+    async (sent?: PriorityListEdits): Promise<void> => {
+      const services = screenServices();
+      let list: IssuesPriorityList;
       try {
-        const issue = await services.issues.retrieve(id);
-        if (issue) found.set(id, issue);
+        list = await services.issues.retrievePriorityList(condoId);
       } catch (error) {
-        log.warning(`issue ${id} could not be read`, error);
+        log.severe(`the priority list of ${condoId} could not be read`, error);
+        if (open.current) setLoaded((current) => (current === 'loading' ? 'failed' : current));
+        return;
       }
-    }
-    if (!open.current) return;
-    setLoaded({ list });
-    setIssues(found);
-    if (sent !== undefined && latestEdits.current === sent) setEdits(NO_EDITS);
-  }, [condoId, setEdits]);
+      const found = new Map<string, Issue>();
+      for (const id of applyEdits(list.toDoList ?? [], latestEdits.current)) {
+        try {
+          const issue = await services.issues.retrieve(id);
+          if (issue) found.set(id, issue);
+        } catch (error) {
+          log.warning(`issue ${id} could not be read`, error);
+        }
+      }
+      if (!open.current) return;
+      setLoaded({ list });
+      setIssues(found);
+      if (sent !== undefined && latestEdits.current === sent) setEdits(NO_EDITS);
+    },
+    [condoId, setEdits],
+  );
 
   useEffect(() => {
     void retrieveIssuesData();

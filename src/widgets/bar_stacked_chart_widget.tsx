@@ -32,10 +32,11 @@ const HINT_TRANSLATE_PX = 6;
 const OPENING_HINT: Plugin<'bar'> = {
   id: 'openingHint',
   afterInit(chart) {
-    chart.canvas.animate?.(
-      [{ transform: `translateX(${HINT_TRANSLATE_PX}px)` }, { transform: 'none' }],
-      { duration: HINT_MS, easing: 'ease-out', fill: 'forwards' },
-    );
+    chart.canvas.animate?.([{ transform: `translateX(${HINT_TRANSLATE_PX}px)` }, { transform: 'none' }], {
+      duration: HINT_MS,
+      easing: 'ease-out',
+      fill: 'forwards',
+    });
   },
 };
 
