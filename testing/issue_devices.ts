@@ -13,6 +13,9 @@ import { openDeviceWithStructure, type Device, type SyncTestBed } from './sync_d
 /** Tests only: an asset of the demo condominium that issues are raised on. */
 export const PUMP_ASSET_ID = seedId('asset pump 2');
 
+/** Photo uploads run in the background; a busy machine may take a while to finish them. */
+export const PHOTO_UPLOAD_PATIENCE = { timeout: 10_000 };
+
 /** Tests only: a device that holds the demo condominium's structure and users (no issues yet). */
 export async function openIssueDevice(bed: SyncTestBed): Promise<Device> {
   const device = await openDeviceWithStructure(bed);

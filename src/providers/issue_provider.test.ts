@@ -9,14 +9,13 @@ import {
   newIssue,
   openIssueDevice,
   openPulledIssueDevice,
+  PHOTO_UPLOAD_PATIENCE,
   PUMP_ASSET_ID,
 } from '../../testing/issue_devices';
 import { control } from '../../testing/stand_in';
 import { countRows, flagsOf, setUpSyncTestBed, type Device } from '../../testing/sync_devices';
 
 const bed = setUpSyncTestBed(USER_KEYS.admin!);
-/** Photo uploads run in the background; a busy machine may take a while. */
-const PATIENCE = { timeout: 10_000 };
 const PENDING = [IssueStatus.new, IssueStatus.inProgress, IssueStatus.rejected];
 
 const pulledDevice = (): Promise<Device> => openPulledIssueDevice(bed);
@@ -132,7 +131,7 @@ describe('IssueProvider writes', () => {
       expect(stored.find((object) => object.photoId === activity.photoId)?.contentType).toBe(
         'image/jpeg; charset=utf-8',
       );
-    }, PATIENCE);
+    }, PHOTO_UPLOAD_PATIENCE);
     expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]);
     const log = await bed.requests();
     const upload = log.find((r) => r.method === 'PUT' && r.path.startsWith('/storage/'));
@@ -196,7 +195,10 @@ describe('IssueProvider writes', () => {
     });
     const issue = newIssue('Recusado', { photo: await cameraPhoto(d) });
     await d.issues.create(issue);
-    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]), PATIENCE);
+    await vi.waitFor(
+      async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]),
+      PHOTO_UPLOAD_PATIENCE,
+    );
     expect(await flagsOf(d, 'Issues', issue.id)).toBeUndefined();
     expect(await countRows(d, 'IssueActivities', '"IssueId" = ?', [issue.id!])).toBe(0);
     expect(await d.platform.documents.exists(`issues/${issue.history[0]!.photoId}`)).toBe(false);

@@ -10,6 +10,7 @@ import {
   newIssue,
   openIssueDevice,
   openPulledIssueDevice,
+  PHOTO_UPLOAD_PATIENCE,
   PUMP_ASSET_ID,
 } from '../../testing/issue_devices';
 import { control } from '../../testing/stand_in';
@@ -17,8 +18,6 @@ import { countRows, flagsOf, setUpSyncTestBed, type Device } from '../../testing
 import { ISSUE_PAGE_SIZE } from './issue_provider';
 
 const bed = setUpSyncTestBed(USER_KEYS.admin!);
-/** Photo uploads run in the background; a busy machine may take a while. */
-const PATIENCE = { timeout: 10_000 };
 const NEVER = '0000-01-01 00:00:00.000';
 const GATE = seedId('issue gate');
 const POOL = seedId('issue pool');
@@ -44,7 +43,10 @@ const issuePulls = async () =>
  * device is back online.
  */
 async function uploadFailedOffline(d: Device): Promise<void> {
-  await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1), PATIENCE);
+  await vi.waitFor(
+    async () => expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1),
+    PHOTO_UPLOAD_PATIENCE,
+  );
   await d.issues.fileSyncer.retry();
   expect(await d.issues.fileSyncer.pendingUploads()).toHaveLength(1);
 }
@@ -92,7 +94,10 @@ describe('issue synchronisation', () => {
       'GET /todo',
       'GET /upload/:id',
     ]);
-    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]), PATIENCE);
+    await vi.waitFor(
+      async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]),
+      PHOTO_UPLOAD_PATIENCE,
+    );
     const stored = (await control(bed.url, 'GET', 'storage')) as { photoId: string }[];
     expect(stored.some((object) => object.photoId === photoId)).toBe(true);
     expect(await d.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
@@ -291,9 +296,12 @@ describe('a synchronisation cut at any leg', () => {
       const pending = await d.issues.fileSyncer.pendingUploads();
       const retrying = (await log()).filter((r) => r.path.startsWith('/storage/')).length;
       expect(pending.length === 0 || retrying > 0).toBe(true);
-    }, PATIENCE);
+    }, PHOTO_UPLOAD_PATIENCE);
     await d.issues.synchronize(DEMO_CONDO_ID);
-    await vi.waitFor(async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]), PATIENCE);
+    await vi.waitFor(
+      async () => expect(await d.issues.fileSyncer.pendingUploads()).toEqual([]),
+      PHOTO_UPLOAD_PATIENCE,
+    );
     expect(await d.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
 
     const accepted = (await log()).filter(
