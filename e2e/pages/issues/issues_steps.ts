@@ -133,4 +133,6 @@ export async function pickGalleryPhoto(page: Page, form: Locator, image: Buffer)
   await dialog.getByRole('button', { name: 'Galeria' }).click();
   await (await chooser).setFiles({ name: 'conserto.jpg', mimeType: 'image/jpeg', buffer: image });
   await form.locator('.issue-change-photo img').waitFor();
+  // The dialog's layer may still be leaving; a step that opens it again must find only the new one.
+  await dialog.waitFor({ state: 'detached' });
 }
