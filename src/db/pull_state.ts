@@ -49,7 +49,16 @@ export class PullState {
   }
 }
 
-/** A scope's key: the whole table, or "column=value" pairs (so one table's name never matches a longer one). */
+/**
+ * A scope's key: the whole table, or "column=value" pairs joined by "&". Its shape is what lets
+ * `forgetTable` tell one table's keys from those of a table whose name starts with it.
+ */
+export function scopeKey(entries: readonly (readonly [string, string | number | null])[]): string {
+  return entries.length === 0
+    ? 'all'
+    : entries.map(([column, value]) => `${column}=${String(value)}`).join('&');
+}
+
 function isScopeKey(text: string): boolean {
   return text === 'all' || /^[A-Za-z]+=/.test(text);
 }

@@ -3,7 +3,7 @@ import { textHashCode, type Model } from '../models/model';
 import type { Database, Row, SqlExecutor, SqlValue } from '../platform/sqlite';
 import { Logger } from '../logging/logger';
 import type { DatabaseClient, DBListener, DBTable } from './db_client';
-import { PullState } from './pull_state';
+import { PullState, scopeKey } from './pull_state';
 import { SentCreations } from './sent_creations';
 import { quoteIdentifier, type ColumnDeclaration, type TableDeclaration } from './schema';
 import { splitArray } from './split_array';
@@ -677,12 +677,6 @@ function flagColumns(plan: FlagPlan): FlagColumn[] {
   return (['isFromServer', 'isModified', 'isActive'] as const).filter(
     (column) => plan.flags[column] !== undefined,
   );
-}
-
-function scopeKey(entries: readonly [string, string | number | null][]): string {
-  return entries.length === 0
-    ? 'all'
-    : entries.map(([column, value]) => `${column}=${String(value)}`).join('&');
 }
 
 function elapsed(started: number): number {
