@@ -258,7 +258,7 @@ describe('IssueProvider writes', () => {
     );
   });
 
-  it('the priority list: a new list is stored and sent; a failed local write reaches the caller', async () => {
+  it("the priority list: a new list is stored and sent over the server's, which it keeps; a failed local write reaches the caller", async () => {
     const d = await openIssueDevice(bed);
     const list = await d.issues.retrievePriorityList(DEMO_CONDO_ID);
     list.addIssue(seedId('issue light'));
@@ -269,7 +269,10 @@ describe('IssueProvider writes', () => {
       isModified: 0,
       lastSyncAt: null,
     });
-    expect(await d.issues.countIssuesPriorityList(DEMO_CONDO_ID)).toBe(1);
+    // The device had never pulled the list: the one the server held is not wiped by the new one.
+    expect((await d.issues.retrievePriorityList(DEMO_CONDO_ID)).toDoList).toEqual(
+      ['light', 'pump leak', 'gate'].map((key) => seedId(`issue ${key}`)),
+    );
 
     const table = (d.issues as unknown as { todoTable: { upsert: () => Promise<void> } }).todoTable;
     vi.spyOn(table, 'upsert').mockRejectedValueOnce(new Error('disk full'));

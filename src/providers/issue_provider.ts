@@ -10,12 +10,14 @@ import { DateTime } from '../models/date_time';
 import type { Issue } from '../models/issue';
 import type { IssueActivity } from '../models/issue_activity';
 import { IssuesPriorityList } from '../models/issues_priority_list';
+import { applyEdits, editsBetween } from '../models/priority_list_edits';
 import type { LoadPhotosDelegate } from '../models/photo_file';
 import type { DocumentsFolder } from '../platform/documents';
 import { FileSyncer, type PhotoUrlProvider } from '../utils/file_syncer';
 import { failureText } from '../logging/failure_text';
 import { Logger } from '../logging/logger';
 import type { FetchFunction } from '../utils/timed_fetch';
+import { AgreedPriorityLists } from './agreed_priority_lists';
 import type { AssetProvider } from './asset_provider';
 import type { CondoProvider } from './condo_provider';
 import { condoScope, randomUuid, type UuidSource } from './entity_service';
@@ -79,6 +81,7 @@ export class IssueProvider {
   private readonly issueRows: RowSettlement<Issue>;
   private readonly activityRows: RowSettlement<IssueActivity>;
   private readonly todoRows: RowSettlement<IssuesPriorityList>;
+  private readonly agreedLists: AgreedPriorityLists;
   private readonly lane = new SyncLane<ServiceReport>();
   private readonly newId: UuidSource;
   /** The photo store of the issues' photos. */
@@ -98,6 +101,7 @@ export class IssueProvider {
     this.issueRows = new RowSettlement(this.issueTable);
     this.activityRows = new RowSettlement(this.activityTable);
     this.todoRows = new RowSettlement(this.todoTable);
+    this.agreedLists = new AgreedPriorityLists(client.settings);
     this.newId = options.newId ?? randomUuid;
     this.fileSyncer = new FileSyncer({
       contentType: PHOTO_CONTENT_TYPE,
@@ -262,23 +266,28 @@ export class IssueProvider {
   }
 
   /**
-   * Stores the priority list, then sends it. A failure of the local write reaches the caller; backend
-   * failures are logged, and a list the backend refuses gets its earlier state back.
+   * Stores the priority list, then sends this device's edits of it laid over the server's current
+   * list (see `sendPendingList`). A failure of the local write reaches the caller; backend failures
+   * are logged, and a list the backend refuses gets its earlier state back.
    */
   async updateIssuesPriorityList(list: IssuesPriorityList): Promise<void> {
-    if (!list.id) list.id = this.newId();
+    const id = list.id ?? this.newId();
+    list.id = id;
     const now = DateTime.now();
     list.toDoList ??= [];
     list.syncCounter ??= 0;
     list.createdAt ??= now;
     list.updatedAt ??= now;
-    const previous = await this.todoTable.retrieve(list.id);
+    const previous = await this.todoTable.retrieve(id);
+    // A list that waits already keeps the agreed list its earlier edits were made on.
+    if (!previous || !(await this.isPendingList(id)))
+      await this.agreedLists.set(id, previous?.toDoList ?? []);
     await this.todoTable.upsert(list, { kind: 'local', change: 'change' });
     const condoId = list.condo?.id;
     if (!condoId) return;
     await this.lane.upload(condoId, async () => {
       try {
-        await this.sendPriorityList(list, previous, condoId, emptyReport(), 'updateIssuesPriorityList');
+        await this.sendPendingList(id, previous, condoId, emptyReport(), 'updateIssuesPriorityList');
       } catch (error) {
         logFailure(this.logger, 'updateIssuesPriorityList', error);
       }
@@ -425,27 +434,50 @@ export class IssueProvider {
     if (issue.id) await this.activityTable.deleteAllFromIssue(issue.id);
   }
 
-  /** Sends the list; a refused list gets its earlier state back (none for a new list) and the server's with the next pull. */
-  private async sendPriorityList(
-    list: IssuesPriorityList,
+  /**
+   * Sends the stored list when it still waits: the server's current list (read afresh, whatever the
+   * pull bound) with the edits made here since the list last agreed with the server laid over it,
+   * so that what another device added stays and what it removed (an approved issue) stays away. A
+   * list whose agreed state is unknown goes as it stands. A refused list gets its earlier state back
+   * (none for a new list) and the server's with the next pull. When the server cannot be reached
+   * nothing changes here.
+   */
+  private async sendPendingList(
+    id: string,
     previous: IssuesPriorityList | undefined,
     condoId: string,
     report: ServiceReport,
     operation: string,
   ): Promise<void> {
+    const stored = await this.todoTable.retrieve(id);
+    if (!stored || !(await this.isPendingList(id))) return;
+    const agreed = await this.agreedLists.get(id);
+    const list = Object.assign(new IssuesPriorityList(), stored);
+    if (agreed !== undefined) {
+      const current = await this.api.retrieveIssuesToDoList(condoId);
+      list.toDoList = applyEdits(current.toDoList ?? [], editsBetween(agreed, stored.toDoList ?? []));
+    }
     try {
       const reply = await this.api.updateIssuesToDoList(list);
-      await this.todoRows.storeAccepted([{ sent: list, reply }]);
+      // Settled against the row as read: one edited meanwhile keeps its newer edits pending.
+      await this.todoRows.storeAccepted([{ sent: stored, reply }]);
+      if (await this.isPendingList(id)) await this.agreedLists.set(id, stored.toDoList ?? []);
+      else await this.agreedLists.clear(id);
     } catch (error) {
       if (!isRefusedRow(error)) throw error;
-      reportRow(this.logger, report, operation, { id: list.id, reason: failureText(error) });
+      reportRow(this.logger, report, operation, { id, reason: failureText(error) });
       if (previous) {
-        await this.todoRows.abandonChanges([{ sent: list, previous }], condoScope(condoId));
+        await this.todoRows.abandonChanges([{ sent: stored, previous }], condoScope(condoId));
       } else {
-        await this.todoRows.dropUnchanged([list]);
+        await this.todoRows.dropUnchanged([stored]);
         await this.todoTable.markFreshPull(condoScope(condoId));
       }
+      if (!(await this.isPendingList(id))) await this.agreedLists.clear(id);
     }
+  }
+
+  private async isPendingList(id: string): Promise<boolean> {
+    return (await this.todoTable.retrieveModified(`"id" = ?`, [id])).length > 0;
   }
 
   /** A refused creation: the issue goes with the activities never sent and their photos. */
@@ -530,8 +562,9 @@ export class IssueProvider {
       }
     }
     for (const list of await this.todoTable.retrieveModifiedFromCondo(condoId)) {
+      if (!list.id) continue;
       try {
-        await this.sendPriorityList(list, list, condoId, report, operation);
+        await this.sendPendingList(list.id, list, condoId, report, operation);
       } catch (error) {
         logFailure(this.logger, operation, error);
         if (error instanceof ApiNetworkUnavailableException) return;
@@ -635,6 +668,7 @@ export class IssueProvider {
       this.issueTable.cleanTable(),
       this.activityTable.cleanTable(),
       this.todoTable.cleanTable(),
+      this.agreedLists.forgetAll(),
       this.fileSyncer.clear(),
     ]);
   }

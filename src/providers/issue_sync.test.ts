@@ -4,6 +4,7 @@ import { seedId } from '../../server/seed/ids';
 import { IssuePriority, IssueStatus } from '../models/enums';
 import type { IssueActivity } from '../models/issue_activity';
 import type { Issue } from '../models/issue';
+import { IssuesPriorityList } from '../models/issues_priority_list';
 import {
   appendActivity,
   cameraPhoto,
@@ -88,6 +89,7 @@ describe('issue synchronisation', () => {
       'POST /:id/activities',
       'POST /:id/activities',
       'PUT /:id',
+      'GET /todo',
       'PUT /todo',
       'DELETE /:id',
       'GET ',
@@ -223,9 +225,12 @@ describe('issue synchronisation', () => {
     await bed.clearRequests();
     await d.issues.synchronize(DEMO_CONDO_ID);
     expect(await flagsOf(d, 'Issues', POOL)).toMatchObject({ isActive: 1 });
-    expect((await log()).filter((r) => r.path.endsWith('/issues/todo')).map((r) => r.query?.['ls'])).toEqual([
-      undefined,
-      NEVER,
+    expect(
+      (await log()).filter((r) => r.path.endsWith('/issues/todo')).map((r) => [r.method, r.query?.['ls']]),
+    ).toEqual([
+      ['GET', undefined],
+      ['PUT', undefined],
+      ['GET', NEVER],
     ]);
     expect(await d.issues.countIssuesPriorityList(DEMO_CONDO_ID)).toBe(2);
     expect(await d.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
@@ -266,6 +271,79 @@ describe('issue synchronisation', () => {
     for await (const activity of gate.loadPhotos()) expect(activity.photo).toBeNull();
     expect((await log()).filter((r) => r.path.includes('/download/'))).toEqual([]);
   });
+});
+
+const listed = (...keys: string[]): string[] => keys.map((key) => seedId(`issue ${key}`));
+
+const storedList = async (d: Device): Promise<string[] | null> =>
+  (await d.issues.retrievePriorityList(DEMO_CONDO_ID)).toDoList;
+
+const serverList = async (): Promise<string[] | null> =>
+  IssuesPriorityList.fromJson(await bed.serverRows('issues/todo')).toDoList;
+
+/** How the list changed offline on device A reaches the server once A is back online. */
+const SENDS: [string, (a: Device) => Promise<Device>, string[]][] = [
+  [
+    'its synchronisation',
+    async (a) => (await a.issues.synchronize(DEMO_CONDO_ID), a),
+    listed('light', 'intercom'),
+  ],
+  [
+    'its synchronisation after a reload',
+    async (a) => {
+      const reloaded = await a.restart();
+      bed.track(reloaded);
+      await reloaded.issues.synchronize(DEMO_CONDO_ID);
+      return reloaded;
+    },
+    listed('light', 'intercom'),
+  ],
+  [
+    'a later save that starts from the waiting list',
+    async (a) => {
+      const list = await a.issues.retrievePriorityList(DEMO_CONDO_ID);
+      list.addIssue(seedId('issue tank lid'));
+      await a.issues.updateIssuesPriorityList(list);
+      return a;
+    },
+    listed('tank lid', 'light', 'intercom'),
+  ],
+];
+
+describe('a priority list changed offline while another device changed it too', () => {
+  it.each(SENDS)(
+    "reaches the server through %s as the server's list with its own edits on top",
+    async (_how, send, expected) => {
+      const a = await pulledDevice();
+      const b = await pulledDevice();
+      a.network.offline = true;
+      const offline = await a.issues.retrievePriorityList(DEMO_CONDO_ID);
+      offline.addIssue(seedId('issue light'));
+      offline.removeIssue(seedId('issue pump leak'));
+      await a.issues.updateIssuesPriorityList(offline);
+      await a.issues.synchronize(DEMO_CONDO_ID);
+      expect(await storedList(a)).toEqual(listed('light', 'gate'));
+
+      // Meanwhile B puts another issue on top and takes off one it approved.
+      const other = await b.issues.retrievePriorityList(DEMO_CONDO_ID);
+      other.addIssue(seedId('issue intercom'));
+      other.removeIssue(GATE);
+      await b.issues.updateIssuesPriorityList(other);
+      expect(await serverList()).toEqual(listed('intercom', 'pump leak'));
+
+      a.network.offline = false;
+      // A pull leaves the waiting list as it is.
+      await a.issues.pullPriorityList(DEMO_CONDO_ID);
+      expect(await storedList(a)).toEqual(listed('light', 'gate'));
+      const sent = await send(a);
+
+      expect(await serverList()).toEqual(expected);
+      expect(await storedList(sent)).toEqual(expected);
+      expect(await sent.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
+      await b.issues.synchronize(DEMO_CONDO_ID);
+      expect(await storedList(b)).toEqual(expected);
+    },
+  );
 });
 
 /** Where a synchronisation can be cut: each leg's request, matched as the fault injection matches it. */

@@ -31,7 +31,7 @@ import {
   removeEdit,
   reorderEdit,
   type PriorityListEdits,
-} from './priority_list_edits';
+} from '../models/priority_list_edits';
 import { screenServices } from './services';
 import { useScreenRoutes } from './use_screen_routes';
 import './issue_screens.css';

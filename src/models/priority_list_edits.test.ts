@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addEdit, applyEdits, hasEdits, NO_EDITS, removeEdit, reorderEdit } from './priority_list_edits';
+import {
+  addEdit,
+  applyEdits,
+  editsBetween,
+  hasEdits,
+  NO_EDITS,
+  removeEdit,
+  reorderEdit,
+} from './priority_list_edits';
 
 describe('priority list edits laid over a fresher list', () => {
   it('an addition goes on top, once; a second addition of the same id is no edit', () => {
@@ -29,4 +37,20 @@ describe('priority list edits laid over a fresher list', () => {
     expect(applyEdits(['a', 'b'], again)).toEqual(['a', 'b']);
     expect(again.removed.has('b')).toBe(false);
   });
+
+  it.each([
+    // base, edited here, the server's list since, what is sent
+    ['additions on top', ['a', 'b'], ['x', 'w', 'a', 'b'], ['y', 'a', 'b'], ['x', 'w', 'y', 'a', 'b']],
+    ['a removal here and one there', ['a', 'b', 'c'], ['x', 'a', 'c'], ['a', 'b'], ['x', 'a']],
+    ['a drag here', ['a', 'b', 'c'], ['c', 'a', 'b'], ['y', 'a', 'b', 'c'], ['y', 'c', 'a', 'b']],
+    ['an addition below the top', ['a', 'b'], ['a', 'x', 'b'], ['a', 'b', 'y'], ['y', 'a', 'x', 'b']],
+    ['nothing', ['a', 'b'], ['a', 'b'], ['b', 'y'], ['b', 'y']],
+  ])(
+    'edits read off a stored list (%s) give it back, and lay over a newer one',
+    (_case, base, edited, since, sent) => {
+      const edits = editsBetween(base, edited);
+      expect(applyEdits(base, edits)).toEqual(edited);
+      expect(applyEdits(since, edits)).toEqual(sent);
+    },
+  );
 });

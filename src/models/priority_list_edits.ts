@@ -1,7 +1,7 @@
 /**
- * The changes a person made to a priority list on the screen and not yet sent, kept apart from the
- * list they were made on, so that they can be laid again over a fresher copy (one that another device
- * or the approval of an issue changed meanwhile) instead of sending back an old list whole.
+ * The changes made to a priority list on this device and not yet sent, kept apart from the list they
+ * were made on, so that they can be laid again over a fresher copy (one that another device or the
+ * approval of an issue changed meanwhile) instead of sending back an old list whole.
  */
 export interface PriorityListEdits {
   /** Ids put on the list here, the latest first. */
@@ -34,6 +34,21 @@ export function applyEdits(fresh: readonly string[], edits: PriorityListEdits): 
   // What came from elsewhere since the drag goes on top, as an addition there put it.
   const elsewhere = kept.filter((id) => !edits.order?.includes(id));
   return unique([...elsewhere, ...ordered]);
+}
+
+/**
+ * The edits that turn `base` into `edited`: what it gained (in its order), what it lost, and its whole
+ * order unless it is the base's order with the gains on top. Laid over `base` itself they give
+ * `edited` back.
+ */
+export function editsBetween(base: readonly string[], edited: readonly string[]): PriorityListEdits {
+  const before = new Set(base);
+  const after = new Set(edited);
+  const added = unique(edited.filter((id) => !before.has(id)));
+  const removed = new Set(base.filter((id) => !after.has(id)));
+  const unmoved = [...added, ...unique(base.filter((id) => after.has(id)))];
+  const moved = unmoved.length !== edited.length || unmoved.some((id, index) => id !== edited[index]);
+  return { added, removed, order: moved ? unique(edited) : null };
 }
 
 /** Puts the id on top; no edit when the list shown has it already. */
