@@ -19,6 +19,7 @@ import {
   type ChecklistStep,
   type StepState,
 } from './asset_checklist';
+import './calendar_screens.css';
 
 /** What the calendar screen drives the checklist with. */
 export interface AssetChecklistHandle {
@@ -165,24 +166,18 @@ export function AssetChecklistWidget(props: AssetChecklistWidgetProps) {
   const comment = asset.comment?.trim() ? ` (${asset.comment})` : '';
 
   return (
-    <div className="asset-checklist" style={{ padding: 16 }}>
+    <div className="asset-checklist">
       <div ref={top} />
-      <div
-        className="checklist-area"
-        style={{ display: 'flex', gap: 8, alignItems: 'flex-start', whiteSpace: 'pre-line' }}
-      >
-        <IonIcon icon={locationOutline} style={{ fontSize: 20, flex: 'none' }} />
+      <div className="checklist-area">
+        <IonIcon icon={locationOutline} className="checklist-line-icon" />
         <span>{areaLines}</span>
       </div>
-      <div
-        className="checklist-asset"
-        style={{ display: 'flex', gap: 8, alignItems: 'center', margin: '8px 0 12px' }}
-      >
-        <IonIcon icon={cubeOutline} style={{ fontSize: 20, flex: 'none' }} />
+      <div className="checklist-asset">
+        <IonIcon icon={cubeOutline} className="checklist-line-icon" />
         <span>{typeName + comment}</span>
       </div>
       <ProgressControlBarWidget numberOfSteps={steps.length} currentStep={current} />
-      <div style={{ marginTop: 16 }}>
+      <div className="checklist-step-box">
         {steps[current] && (
           <ChecklistStepView
             key={current}
@@ -221,10 +216,7 @@ function ChecklistStepView({
   photoView,
 }: ChecklistStepViewProps) {
   const choice = (label: string, value: StepState['answer']) => (
-    <label
-      className="checklist-answer"
-      style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 16 }}
-    >
+    <label className="checklist-answer">
       <input type="radio" checked={state.answer === value} onChange={() => onAnswer(value)} />
       {label}
     </label>
@@ -233,16 +225,14 @@ function ChecklistStepView({
   return (
     <div className="checklist-step" data-kind={step.kind}>
       <div className="checklist-instruction">{step.instruction}</div>
-      <div className="checklist-question" style={{ fontSize: 20, fontWeight: 'bold', margin: '8px 0 12px' }}>
-        {step.text}
-      </div>
-      <div style={{ display: 'flex', gap: 32 }}>
+      <div className="checklist-question">{step.text}</div>
+      <div className="checklist-answers">
         {choice('Sim', step.yesValue)}
         {choice('Não', step.noValue)}
       </div>
       {showForm && (
-        <div className="checklist-issue-form" style={{ marginTop: 16 }}>
-          <label style={{ display: 'block', fontSize: 13, color: '#555' }}>
+        <div className="checklist-issue-form">
+          <label className="checklist-description-label">
             Descrição do problema
             <textarea
               className="checklist-description"
@@ -250,42 +240,24 @@ function ChecklistStepView({
               disabled={!step.editable}
               value={state.description}
               onChange={(event) => onDescription(event.target.value)}
-              style={{
-                display: 'block',
-                width: '100%',
-                boxSizing: 'border-box',
-                fontSize: 16,
-                marginTop: 4,
-                borderColor: state.description.trim() === '' ? '#d32f2f' : undefined,
-              }}
+              data-empty={state.description.trim() === '' || undefined}
             />
           </label>
           <div
             role="button"
             className="checklist-photo"
-            style={{ marginTop: 12 }}
             onClick={() => {
               if (step.editable) void onTakePhoto();
             }}
           >
             {state.photo ? (
               <>
-                <div style={{ marginBottom: 6 }}>Foto do problema:</div>
+                <div className="checklist-photo-caption">Foto do problema:</div>
                 {photoView(state.photo)}
               </>
             ) : state.photoReady ? null : (
-              <div
-                className="checklist-camera"
-                style={{
-                  height: 120,
-                  background: '#eeeeee',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  borderRadius: 6,
-                }}
-              >
-                <IonIcon icon={cameraOutline} style={{ fontSize: 48, color: '#757575' }} />
+              <div className="checklist-camera">
+                <IonIcon icon={cameraOutline} className="checklist-camera-icon" />
               </div>
             )}
           </div>

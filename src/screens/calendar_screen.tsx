@@ -31,6 +31,7 @@ import {
   NOTHING_SCHEDULED_MESSAGE,
 } from './messages';
 import { useCalendarChecklistFacilities } from './calendar_checklist_facilities';
+import './calendar_screens.css';
 import { screenServices } from './services';
 
 const log = Logger.get('CalendarScreen');
@@ -98,13 +99,13 @@ function StartEndLabels({
     return <div className="calendar-times">Item indicado como não existente</div>;
   }
   const line = (label: string, time: DateTime | undefined) => (
-    <div style={{ display: 'flex' }}>
-      <span style={{ width: 75, flex: 'none' }}>{label}</span>
+    <div className="calendar-time-line">
+      <span className="calendar-time-label">{label}</span>
       <span>{time ? rowTime(time) : ''}</span>
     </div>
   );
   return (
-    <div className="calendar-times" style={{ fontSize: 13, color: '#444', marginTop: 4 }}>
+    <div className="calendar-times calendar-time-lines">
       {line('Iniciado: ', start)}
       {line('Concluído:', end)}
     </div>
@@ -114,15 +115,6 @@ function StartEndLabels({
 function StatusMark({ done }: { done: boolean }) {
   return done ? <CalendarStatusInspectedIcon /> : <CalendarStatusPendingIcon />;
 }
-
-const rowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: '10px 16px',
-  borderBottom: '1px solid #e0e0e0',
-  cursor: 'pointer',
-};
 
 /** The daily tasks of one condominium: the week and the day's groups, a group's items, an item's checklist. */
 export function CalendarScreen({ condominium }: { condominium: Condominium }) {
@@ -271,8 +263,8 @@ export function CalendarScreen({ condominium }: { condominium: Condominium }) {
   );
 
   const pageOne = (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ background: '#f0f0f0' }}>
+    <div className="calendar-day-page">
+      <div className="calendar-week-band">
         <CalendarWidget
           handle={calendar}
           initialCalendarDateOverride={selectedDay}
@@ -281,17 +273,12 @@ export function CalendarScreen({ condominium }: { condominium: Condominium }) {
           dayHightlightSelector={paintCalendarDay}
         />
       </div>
-      <div
-        className="calendar-day-title"
-        style={{ marginTop: 12, padding: '0 16px', fontWeight: 'bold', fontSize: 14 }}
-      >
-        {dayTitle(selectedDay)}
-      </div>
-      <div className="calendar-groups" style={{ flex: 1, overflowY: 'auto' }}>
+      <div className="calendar-day-title">{dayTitle(selectedDay)}</div>
+      <div className="calendar-groups">
         {!dayLoaded ? (
           <LoadingWidget />
         ) : groups.length === 0 ? (
-          <div style={{ textAlign: 'center', marginTop: 32 }}>{NOTHING_SCHEDULED_MESSAGE}</div>
+          <div className="calendar-nothing">{NOTHING_SCHEDULED_MESSAGE}</div>
         ) : (
           <>
             {sortedGroups.map((each) => (
@@ -299,14 +286,13 @@ export function CalendarScreen({ condominium }: { condominium: Condominium }) {
                 key={each.key + each.date.millisecondsSinceEpoch}
                 role="button"
                 className="calendar-group"
-                style={rowStyle}
                 onClick={() => {
                   setGroup(each);
                   setGroupFinished(undefined);
                 }}
               >
                 <StatusMark done={controller.checkEventCompleted(each)} />
-                <div style={{ flex: 1 }}>
+                <div className="calendar-row-body">
                   <div className="calendar-group-title">{each.key}</div>
                   <StartEndLabels
                     start={controller.getEventStartTime(each)}
@@ -318,7 +304,7 @@ export function CalendarScreen({ condominium }: { condominium: Condominium }) {
                 </div>
               </div>
             ))}
-            <div style={{ height: 80 }} />
+            <div className="calendar-list-end" />
           </>
         )}
       </div>
@@ -337,12 +323,7 @@ export function CalendarScreen({ condominium }: { condominium: Condominium }) {
     <LoadingWidget />
   ) : (
     <div>
-      <div
-        className="calendar-group-header"
-        style={{ background: '#f0f0f0', padding: '12px 16px', whiteSpace: 'pre-line', fontWeight: 'bold' }}
-      >
-        {group.key.replaceAll(' - ', '\n')}
-      </div>
+      <div className="calendar-group-header">{group.key.replaceAll(' - ', '\n')}</div>
       {sortedAssets.map((asset) => {
         const comment = asset.comment?.trim() ? ` - ${asset.comment}` : '';
         return (
@@ -350,11 +331,10 @@ export function CalendarScreen({ condominium }: { condominium: Condominium }) {
             key={asset.id}
             role="button"
             className="calendar-item"
-            style={rowStyle}
             onClick={() => void onAssetSelected(asset, group)}
           >
             <StatusMark done={controller.checkAssetCompleted(asset, selectedDay, group)} />
-            <div style={{ flex: 1 }}>
+            <div className="calendar-row-body">
               <div className="calendar-item-title">{(asset.assetType?.name ?? '') + comment}</div>
               <StartEndLabels
                 start={controller.getAsssetStartTime(asset, selectedDay)}
@@ -396,14 +376,6 @@ export function CalendarScreen({ condominium }: { condominium: Condominium }) {
       <button
         type="button"
         className="calendar-next-button"
-        style={{
-          background: 'none',
-          border: 'none',
-          color: '#fff',
-          fontWeight: 'bold',
-          fontSize: 15,
-          padding: '0 12px',
-        }}
         onClick={() => {
           if (keyboardOpen) dismissKeyboard();
           else checklist.current?.next();
@@ -416,7 +388,7 @@ export function CalendarScreen({ condominium }: { condominium: Condominium }) {
   return (
     <Screen analyticsName="CalendarScreen">
       <AppBar overline={condominium.name ?? ''} title="Tarefas do Dia" back actions={nextButton} />
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div className="calendar-body">
         <PageStrip page={page} pages={[pageOne, pageTwo, pageThree]} />
         {page === 0 && !group && (
           <FloatingMoves
@@ -452,82 +424,26 @@ function FloatingMoves(props: {
   onNewest: () => void;
   onOldest: () => void;
 }) {
-  const move = (label: string, icon: string, colour: string, run: () => void) => (
-    <button
-      type="button"
-      className="calendar-fab-action"
-      onClick={run}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        border: 'none',
-        background: 'none',
-        padding: 0,
-      }}
-    >
-      <span
-        style={{
-          background: '#fff',
-          padding: '4px 10px',
-          borderRadius: 4,
-          boxShadow: '0 1px 3px rgba(0,0,0,.3)',
-          fontSize: 14,
-        }}
-      >
-        {label}
-      </span>
-      <span
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          background: colour,
-          color: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <IonIcon icon={icon} style={{ fontSize: 22 }} />
+  // The kind of move names its colour in the stylesheet.
+  const move = (label: string, icon: string, kind: 'today' | 'newest' | 'oldest', run: () => void) => (
+    <button type="button" className="calendar-fab-action" data-move={kind} onClick={run}>
+      <span className="calendar-fab-label">{label}</span>
+      <span className="calendar-fab-action-icon">
+        <IonIcon icon={icon} className="calendar-fab-action-glyph" />
       </span>
     </button>
   );
   return (
-    <div
-      style={{
-        position: 'absolute',
-        right: 16,
-        bottom: 16,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-end',
-        gap: 12,
-      }}
-    >
+    <div className="zelqo-fab-column">
       {props.open && (
         <>
-          {move('Ir para hoje', todayOutline, '#1e88e5', props.onToday)}
-          {move('Ir para pendência mais recente', playForwardOutline, '#e53935', props.onNewest)}
-          {move('Ir para pendência mais antiga', playBackOutline, '#fb8c00', props.onOldest)}
+          {move('Ir para hoje', todayOutline, 'today', props.onToday)}
+          {move('Ir para pendência mais recente', playForwardOutline, 'newest', props.onNewest)}
+          {move('Ir para pendência mais antiga', playBackOutline, 'oldest', props.onOldest)}
         </>
       )}
-      <button
-        type="button"
-        className="calendar-fab"
-        aria-label="Ações"
-        onClick={props.onToggle}
-        style={{
-          width: 56,
-          height: 56,
-          borderRadius: '50%',
-          border: 'none',
-          background: 'var(--zelqo-primary)',
-          color: '#fff',
-          boxShadow: '0 3px 6px rgba(0,0,0,.3)',
-        }}
-      >
-        <IonIcon icon={props.open ? close : add} style={{ fontSize: 28 }} />
+      <button type="button" className="calendar-fab" aria-label="Ações" onClick={props.onToggle}>
+        <IonIcon icon={props.open ? close : add} className="calendar-fab-glyph" />
       </button>
     </div>
   );

@@ -191,7 +191,7 @@ function FloatingActions({
   const [open, setOpen] = useState(false);
   if (actions.length === 0) return null;
   return (
-    <div className="issue-fab-area">
+    <div className="zelqo-fab-column issue-fab-area">
       {open &&
         actions.map((action) => (
           <button

@@ -272,7 +272,7 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
       />
       <div className="priority-list-body">{body}</div>
       {canAct && mode === 'Select' && (
-        <div className="issue-fab-area">
+        <div className="zelqo-fab-column issue-fab-area">
           {menuOpen && (
             <div className="priority-list-fab-actions">
               <FabAction
@@ -304,7 +304,7 @@ export function IssuesPriorityListScreen({ condominium }: { condominium: Condomi
         </div>
       )}
       {canAct && mode !== 'Select' && (
-        <div className="issue-fab-area">
+        <div className="zelqo-fab-column issue-fab-area">
           <button
             type="button"
             className="issue-fab priority-list-confirm"

@@ -5,6 +5,7 @@ import { DateTime } from '../models/date_time';
 import { useNavigator } from '../utils/navigation/navigator_view';
 import { calendarDay, endOfWeek, firstDayOfWeek, isSameDay, monthTitle, weekDays } from './calendar_week';
 import { createDatePickerDialog } from './date_picker_dialog';
+import './calendar_widgets.css';
 
 const WEEKDAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sab'];
 export const PICKER_FIRST_DATE = DateTime.local(1960, 1, 1);
@@ -88,43 +89,27 @@ export function CalendarWidget({
   }));
 
   const days = weekDays(displayDate);
-  const cell: CSSProperties = {
-    aspectRatio: '1.5',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    userSelect: 'none',
-  };
 
   return (
     <div className="calendar-widget">
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: '4px 4px 0',
-        }}
-      >
+      <div className="calendar-week-header">
         <button
           type="button"
           className="zelqo-icon-button calendar-previous"
           aria-label="Semana anterior"
           onClick={() => moveWeek(-1)}
         >
-          <IonIcon icon={chevronBack} style={{ fontSize: 24 }} />
+          <IonIcon icon={chevronBack} className="calendar-week-icon" />
         </button>
-        <span style={{ flex: 1 }} />
-        <span className="calendar-month" style={{ fontSize: 20 }}>
-          {monthTitle(displayDate)}
-        </span>
+        <span className="calendar-month-gap" />
+        <span className="calendar-month">{monthTitle(displayDate)}</span>
         <button
           type="button"
           className="zelqo-icon-button calendar-picker"
           aria-label="Escolher data"
           onClick={() => void selectDateFromPicker()}
         >
-          <IonIcon icon={calendarOutline} style={{ fontSize: 22 }} />
+          <IonIcon icon={calendarOutline} className="calendar-picker-icon" />
         </button>
         <button
           type="button"
@@ -132,12 +117,11 @@ export function CalendarWidget({
           aria-label="Próxima semana"
           onClick={() => moveWeek(1)}
         >
-          <IonIcon icon={chevronForward} style={{ fontSize: 24 }} />
+          <IonIcon icon={chevronForward} className="calendar-week-icon" />
         </button>
       </div>
       <div
         className="calendar-grid"
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', touchAction: 'pan-y' }}
         onPointerDown={(event) => {
           drag.current = { startX: event.clientX, direction: undefined };
           swiped.current = false;
@@ -160,15 +144,14 @@ export function CalendarWidget({
         }}
       >
         {WEEKDAY_LABELS.map((label) => (
-          <div key={label} style={{ ...cell, fontSize: 14, color: '#555' }}>
+          <div key={label} className="calendar-weekday">
             {label}
           </div>
         ))}
         {days.map((day) => {
           const chosen = isSameDay(day, chosenDate);
-          const decoration = chosen
-            ? { background: 'var(--zelqo-primary)' }
-            : dayHightlightSelector?.(chosenDate, day);
+          // The owner's look for a day comes from its data; the chosen day's is the stylesheet's.
+          const decoration = chosen ? undefined : dayHightlightSelector?.(chosenDate, day);
           return (
             <div
               key={day.millisecondsSinceEpoch}
@@ -176,7 +159,6 @@ export function CalendarWidget({
               className="calendar-day"
               data-date={day.toIso8601String().slice(0, 10)}
               data-chosen={chosen || undefined}
-              style={{ ...cell, WebkitTapHighlightColor: 'transparent', cursor: 'pointer' }}
               onClick={() => {
                 if (swiped.current) {
                   swiped.current = false;
@@ -186,19 +168,7 @@ export function CalendarWidget({
                 onDateSelected?.(day);
               }}
             >
-              <span
-                style={{
-                  width: 36,
-                  height: 36,
-                  borderRadius: '50%',
-                  boxSizing: 'border-box',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  color: '#000',
-                  ...decoration,
-                }}
-              >
+              <span className="calendar-day-mark" style={decoration}>
                 {String(day.toLocal().day).padStart(2, '0')}
               </span>
             </div>
