@@ -20,6 +20,7 @@ import {
 import { EXPORT_FAILED_MESSAGE, EXPORT_READY_TITLE, GENERATING_FILE_MESSAGE } from './messages';
 import { reportFailure } from './progress_work';
 import { screenServices } from './services';
+import './screens.css';
 
 export const CAPTURE_WIDTH = 600;
 export const CAPTURE_HEIGHT = 425;
@@ -129,18 +130,8 @@ export function ReportExportScreen({
         stateRef={captureState}
         capture={capture}
       />
-      <div
-        className="export-cover"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <div style={{ display: 'flex', flexDirection: 'column', transform: 'rotate(90deg)' }} />
+      <div className="export-cover">
+        <div className="export-cover-turned" />
       </div>
     </Screen>
   );

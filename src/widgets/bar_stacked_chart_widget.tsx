@@ -18,6 +18,7 @@ export interface BarStackedChartWidgetProps {
   size?: ChartSize;
 }
 
+/** The height of a table row, as the stylesheet draws it. */
 const ROW_PX = 30;
 const OPENING_SCROLL_DELAY_MS = 600;
 const OPENING_SCROLL_MS = 1000;
@@ -168,45 +169,32 @@ function BarTable({ series, onSelect }: { series: readonly ReportSeries[]; onSel
     };
   }, [manyBars, series]);
 
-  const row = { display: 'grid', gridTemplateColumns: '7fr 3fr', height: ROW_PX, alignItems: 'stretch' };
-  const cell = (align: 'left' | 'center' | 'right') => ({
-    ...tableCell(align),
-    whiteSpace: 'nowrap' as const,
-  });
   return (
-    <div
-      className="report-table bar-table"
-      style={{ flex: 2, minHeight: 0, display: 'flex', flexDirection: 'column', fontSize: 13 }}
-    >
-      <div style={{ ...row, flex: 'none' }}>
-        <b style={{ ...cell('left'), borderTop: 'none' }}>{first.xLabel}</b>
-        <b style={{ ...cell('center'), borderTop: 'none' }}>{first.yLabel}</b>
+    <div className="report-table bar-table">
+      <div className="bar-table-line bar-table-head">
+        <b className={tableCell('left')}>{first.xLabel}</b>
+        <b className={tableCell('center')}>{first.yLabel}</b>
       </div>
-      <div ref={list} className="zelqo-scroll bar-table-rows" style={{ flex: 1, overscrollBehavior: 'none' }}>
+      <div ref={list} className="zelqo-scroll bar-table-rows">
         {rows.map((total) => (
           <div
             key={total.label}
             role={onSelect ? 'button' : 'row'}
-            className="report-table-row"
+            className="report-table-row bar-table-line"
             data-label={total.label}
             onClick={onSelect ? () => onSelect(total.label) : undefined}
-            style={{ ...row, cursor: onSelect ? 'pointer' : undefined }}
           >
-            <span className="report-table-label" style={cell('left')}>
-              {total.label}
-            </span>
-            <span style={cell('center')}>{total.total}</span>
+            <span className={`report-table-label ${tableCell('left')}`}>{total.label}</span>
+            <span className={tableCell('center')}>{total.total}</span>
           </div>
         ))}
-        <div style={row}>
-          <b className="report-table-total-label" style={cell('right')}>
-            Total
-          </b>
-          <b className="report-table-total" style={cell('center')}>
+        <div className="bar-table-line">
+          <b className={`report-table-total-label ${tableCell('right')}`}>Total</b>
+          <b className={`report-table-total ${tableCell('center')}`}>
             {rows.length === 0 ? '0' : grandTotal(rows)}
           </b>
         </div>
-        <div style={{ height: ROW_PX }} />
+        <div className="bar-table-end" />
       </div>
     </div>
   );

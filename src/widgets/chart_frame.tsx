@@ -2,6 +2,7 @@ import type { Chart, ChartConfiguration } from 'chart.js';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { reportChart } from './chart_setup';
 import { useFitText } from './fit_text';
+import './chart_widgets.css';
 
 export const NO_DATA_MESSAGE = 'Não há dados a serem mostrados';
 
@@ -42,7 +43,7 @@ export function ChartCanvas({
     };
   }, [config, fixedSize, size?.width, size?.height]);
   return (
-    <div className="report-chart" style={{ position: 'relative', flex: 3, minHeight: 0 }}>
+    <div className="report-chart">
       <canvas ref={canvas} role="img" aria-label={label} width={size?.width} height={size?.height} />
     </div>
   );
@@ -52,11 +53,7 @@ function ChartTitle({ title }: { title: string }) {
   const heading = useRef<HTMLHeadingElement>(null);
   useFitText(heading, title, { largestPx: 18, smallestPx: 10 });
   return (
-    <h2
-      ref={heading}
-      className="report-chart-title"
-      style={{ margin: 8, fontSize: 18, fontWeight: 'bold', textAlign: 'center', whiteSpace: 'nowrap' }}
-    >
+    <h2 ref={heading} className="report-chart-title">
       {title}
     </h2>
   );
@@ -75,42 +72,14 @@ export function ChartFrame({
   children: ReactNode;
 }) {
   return (
-    <div
-      className="report-chart-frame"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        width: size ? size.width : '100%',
-        height: size ? size.height : '100%',
-        background: '#fff',
-      }}
-    >
+    <div className="report-chart-frame" style={size ? { width: size.width, height: size.height } : undefined}>
       {title !== undefined && <ChartTitle title={title} />}
-      {hasData ? (
-        children
-      ) : (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {NO_DATA_MESSAGE}
-        </div>
-      )}
+      {hasData ? children : <div className="report-no-data">{NO_DATA_MESSAGE}</div>}
     </div>
   );
 }
 
-/** The thin grey line along the top of every table cell. */
-export const CELL_LINE = '1px solid #bdbdbd';
-
-/** A table cell with the thin line along its top, its content aligned and cut at its edge. */
-export function tableCell(align: 'left' | 'center' | 'right') {
-  return {
-    borderTop: CELL_LINE,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: align === 'center' ? 'center' : align === 'right' ? 'flex-end' : 'flex-start',
-    paddingLeft: align === 'left' ? 8 : 0,
-    paddingRight: align === 'right' ? 8 : 0,
-    minWidth: 0,
-    overflow: 'hidden',
-  };
+/** The classes of a table cell with the thin line along its top, its content aligned and cut at its edge. */
+export function tableCell(align: 'left' | 'center' | 'right'): string {
+  return `report-table-cell report-table-cell-${align}`;
 }

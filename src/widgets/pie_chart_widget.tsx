@@ -1,8 +1,8 @@
 import type { ChartConfiguration } from 'chart.js';
 import type { Context } from 'chartjs-plugin-datalabels';
-import { useMemo } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { cssColor, type ReportSeries } from '../models/report_series';
-import { CELL_LINE, ChartCanvas, ChartFrame, tableCell, type ChartSize } from './chart_frame';
+import { ChartCanvas, ChartFrame, tableCell, type ChartSize } from './chart_frame';
 import { CHART_ANIMATION_MS, DATA_LABELS } from './chart_setup';
 import { grandTotal, labelTotals } from './chart_totals';
 
@@ -105,26 +105,18 @@ export function PieChartWidget({
   );
 }
 
-const columns = '1fr 7fr 3fr';
-
 function PieTable({ serie, onSelect }: { serie: ReportSeries; onSelect?: PieSelection }) {
   const rows = labelTotals([serie]);
   const spacer = Math.max(1, 6 - rows.length);
   return (
     <div
       className="report-table pie-table"
-      style={{
-        flex: 2,
-        minHeight: 0,
-        display: 'grid',
-        gridTemplateColumns: columns,
-        gridTemplateRows: `auto repeat(${rows.length + 1}, minmax(0, 1fr)) minmax(0, ${spacer}fr)`,
-        fontSize: 13,
-      }}
+      // The rows share the height left by the header, as many as the series has.
+      style={{ gridTemplateRows: `auto repeat(${rows.length + 1}, minmax(0, 1fr)) minmax(0, ${spacer}fr)` }}
     >
       <span />
-      <b style={{ paddingLeft: 8, textAlign: 'left' }}>{serie.xLabel}</b>
-      <b style={{ textAlign: 'center', padding: '0 4px' }}>{serie.yLabel}</b>
+      <b className="pie-table-head-label">{serie.xLabel}</b>
+      <b className="pie-table-head-value">{serie.yLabel}</b>
       {rows.map((row) => (
         <div
           key={row.label}
@@ -132,31 +124,20 @@ function PieTable({ serie, onSelect }: { serie: ReportSeries; onSelect?: PieSele
           className="report-table-row"
           data-label={row.label}
           onClick={onSelect ? () => onSelect(row.label, serie) : undefined}
-          style={{ display: 'contents', cursor: onSelect ? 'pointer' : undefined }}
         >
-          <span style={{ background: cssColor(row.color), borderTop: CELL_LINE }} />
-          <span className="report-table-label" style={tableCell('left')}>
-            <span style={twoLines}>{row.label}</span>
+          <span
+            className="pie-table-rule pie-table-swatch"
+            style={{ '--pie-swatch-colour': cssColor(row.color) } as CSSProperties}
+          />
+          <span className={`report-table-label ${tableCell('left')}`}>
+            <span className="pie-table-label-text">{row.label}</span>
           </span>
-          <span style={tableCell('center')}>{row.total}</span>
+          <span className={tableCell('center')}>{row.total}</span>
         </div>
       ))}
-      <span style={{ borderTop: CELL_LINE }} />
-      <b className="report-table-total-label" style={tableCell('right')}>
-        Total
-      </b>
-      <b className="report-table-total" style={tableCell('center')}>
-        {grandTotal(rows)}
-      </b>
+      <span className="pie-table-rule" />
+      <b className={`report-table-total-label ${tableCell('right')}`}>Total</b>
+      <b className={`report-table-total ${tableCell('center')}`}>{grandTotal(rows)}</b>
     </div>
   );
 }
-
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical' as const,
-  overflow: 'hidden',
-  lineHeight: 1.15,
-  fontSize: 'min(14px, 3.4vw)',
-};

@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { CapturedImage } from '../models/captured_image';
+import './widgets.css';
 
 export type { CapturedImage };
 
@@ -104,19 +105,7 @@ export function WidgetToImageMemory({
   );
 
   return (
-    <div
-      ref={boundary}
-      className="capture-boundary"
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width,
-        height,
-        overflow: 'hidden',
-        background: 'transparent',
-      }}
-    >
+    <div ref={boundary} className="capture-boundary" style={{ width, height }}>
       {drawing.builder?.()}
     </div>
   );
