@@ -174,32 +174,43 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     const refused: RuleBreakingRow[] = [];
     const db = this.db;
     const asJson = db.prefersJsonRows === true;
-    // One commit for the whole call; each chunk runs under a savepoint of its own, so a failing chunk
-    // is undone by itself and the chunks before it are still committed.
-    let failure: { error: unknown } | undefined;
-    try {
-      await db.transaction(async (tx) => {
-        for (const chunk of splitArray(models, CHUNK_SIZE)) {
-          const before = refused.length;
-          try {
-            await this.writeChunk(tx, chunk, plan, sentById, refused, asJson);
-          } catch (error) {
-            failure = { error };
-            return;
-          } finally {
-            // Logged as each chunk ends, so a later failing chunk does not hide them.
-            for (const row of refused.slice(before)) {
-              this.logger.severe(
-                `upsertBatch - ${this.entityName} refused ${row.id ?? '(no id)'}: ${row.rule}`,
-              );
+    const chunks = splitArray(models, CHUNK_SIZE);
+    const writeLogged = async (executor: SqlExecutor, chunk: readonly T[]): Promise<void> => {
+      const before = refused.length;
+      try {
+        await this.writeChunk(executor, chunk, plan, sentById, refused, asJson);
+      } finally {
+        // Logged as each chunk ends, so a later failing chunk does not hide them.
+        for (const row of refused.slice(before)) {
+          this.logger.severe(`upsertBatch - ${this.entityName} refused ${row.id ?? '(no id)'}: ${row.rule}`);
+        }
+      }
+    };
+    const [single] = chunks;
+    if (chunks.length === 1 && single && this.uniqueColumns.length === 0) {
+      // A chunk that reads nothing before it writes is one batch, committed by itself: one crossing
+      // to the engine instead of three.
+      await writeLogged(db, single);
+    } else {
+      // One commit for the whole call; each chunk runs under a savepoint of its own, so a failing chunk
+      // is undone by itself and the chunks before it are still committed.
+      let failure: { error: unknown } | undefined;
+      try {
+        await db.transaction(async (tx) => {
+          for (const chunk of chunks) {
+            try {
+              await writeLogged(tx, chunk);
+            } catch (error) {
+              failure = { error };
+              return;
             }
           }
-        }
-      });
-    } catch (error) {
-      throw failure ? failure.error : error;
+        });
+      } catch (error) {
+        throw failure ? failure.error : error;
+      }
+      if (failure) throw failure.error;
     }
-    if (failure) throw failure.error;
     const flag = (column: FlagColumn): string => {
       const value = plan.flags[column];
       return value === undefined ? 'null' : String(value === 1);
@@ -370,9 +381,11 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
       .filter((name) => name !== 'id')
       .map((name) => `${quoteIdentifier(name)} = excluded.${quoteIdentifier(name)}`);
     // "WHERE true" tells SQLite that the ON CONFLICT clause belongs to the INSERT, not to a join.
+    // jsonb_each hands each row to `->>` already parsed; json_each would write every row out as text
+    // again for each `->>` to parse (several times slower).
     const source =
       rowCount === 'json'
-        ? `SELECT ${columns.map((_, index) => `value ->> ${index}`).join(', ')} FROM json_each(?) WHERE true`
+        ? `SELECT ${columns.map((_, index) => `value ->> ${index}`).join(', ')} FROM jsonb_each(?) WHERE true`
         : `VALUES ${Array.from({ length: rowCount }, () => tuple).join(', ')}`;
     let sql =
       `INSERT INTO ${this.table} (${columns.map(quoteIdentifier).join(', ')}) ${source}` +

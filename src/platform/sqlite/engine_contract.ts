@@ -289,6 +289,41 @@ export const engineContract: ContractCase[] = [
     },
   },
   {
+    name: 'long texts are bound whole, beside other values, whatever their characters',
+    async run(engine, fileName) {
+      const db = await engine.open(fileName, { version: 1 });
+      await db.execute('CREATE TABLE l (id INTEGER, s TEXT, b BLOB)');
+      // Each thousands of characters long; one ends on a character of four UTF-8 bytes, one holds NUL.
+      const texts = [
+        'a'.repeat(5000),
+        `${'ação ✓ '.repeat(900)}\u{1F600}`,
+        `${'x'.repeat(3000)}\u0000${'y'.repeat(3000)}`,
+      ];
+      const bytes = new Uint8Array([0, 1, 254, 255]);
+      await db.run('INSERT INTO l VALUES (?, ?, ?)', [0, texts[0] ?? null, bytes]);
+      await db.batch([
+        { sql: 'INSERT INTO l VALUES (?, ?, ?)', args: [1, texts[1] ?? null, null] },
+        {
+          sql: 'INSERT INTO l (id, s) SELECT value ->> 0, value ->> 1 FROM jsonb_each(?)',
+          args: [JSON.stringify([[2, texts[2]]])],
+        },
+      ]);
+      const rows = await db.query('SELECT id, s, length(CAST(s AS BLOB)) AS bytes, b FROM l ORDER BY id');
+      // Compared field by field: a failure names the row without printing thousands of characters.
+      assertEqual(
+        rows.map((row, index) => ({ ...row, s: row['s'] === texts[index] })),
+        texts.map((text, id) => ({
+          id,
+          s: true,
+          bytes: new TextEncoder().encode(text).length,
+          b: id === 0 ? bytes : null,
+        })),
+        'rows',
+      );
+      await db.close();
+    },
+  },
+  {
     name: 'a read of many rows comes back exactly and in order, whatever the shape of its statement',
     async run(engine, fileName) {
       const db = await engine.open(fileName, { version: 1 });

@@ -27,7 +27,7 @@ export interface SqlExecutor {
 export interface Database extends SqlExecutor {
   /**
    * True when many rows of values reach this engine fastest as one JSON text that the statement unpacks
-   * itself (`json_each(?)`) rather than as bound values: in the browser every bound value crosses into
+   * itself (`jsonb_each(?)`) rather than as bound values: in the browser every bound value crosses into
    * the wasm module on its own.
    */
   readonly prefersJsonRows?: boolean;

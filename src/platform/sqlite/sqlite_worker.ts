@@ -209,9 +209,53 @@ function query(id: number, sql: string, args: SqlValue[], exact: boolean): Row[]
   }
 }
 
+/** Texts at least this long are bound by `bindLongText`. */
+const LONG_TEXT = 4096;
+const encoder = new TextEncoder();
+
+/**
+ * Binds a long text (a chunk of rows as JSON) by encoding it straight into the module's memory: the
+ * binding's own conversion encodes it character by character, which costs more than SQLite's use of it.
+ */
+function bindLongText(db: WasmDatabase, statement: Statement, index: number, text: string): void {
+  const sqlite = sqlite3 as Sqlite3Static;
+  // A UTF-16 code unit never takes more than three bytes of UTF-8.
+  const capacity = text.length * 3;
+  const pointer = sqlite.wasm.alloc(capacity);
+  try {
+    const target = sqlite.wasm.heapForSize(Uint8Array).subarray(pointer, pointer + capacity);
+    const { written } = encoder.encodeInto(text, target);
+    const rc = sqlite.capi.sqlite3_bind_text(
+      statement.pointer as number,
+      index,
+      pointer,
+      written,
+      sqlite.capi.SQLITE_TRANSIENT,
+    );
+    db.checkRc(rc);
+  } finally {
+    sqlite.wasm.dealloc(pointer);
+  }
+}
+
+function isLongText(value: SqlValue): value is string {
+  return typeof value === 'string' && value.length >= LONG_TEXT;
+}
+
+function bindArgs(db: WasmDatabase, statement: Statement, args: SqlValue[]): void {
+  if (!args.some(isLongText)) {
+    statement.bind(args);
+    return;
+  }
+  statement.bind(args.map((value) => (isLongText(value) ? null : value)));
+  args.forEach((value, index) => {
+    if (isLongText(value)) bindLongText(db, statement, index + 1, value);
+  });
+}
+
 /** Steps a prepared statement through, dropping its rows; yields the rows it changed. */
 function step(db: WasmDatabase, statement: Statement, args: SqlValue[]): number {
-  if (args.length > 0) statement.bind(args);
+  if (args.length > 0) bindArgs(db, statement, args);
   while (statement.step()) {
     // Rows of a statement run for its effect are dropped.
   }
