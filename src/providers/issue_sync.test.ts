@@ -346,6 +346,34 @@ describe('a priority list changed offline while another device changed it too', 
   );
 });
 
+describe('a priority list edited again while its upload is on its way', () => {
+  it('the newer edit is sent next, laid over what the server then holds', async () => {
+    const a = await pulledDevice();
+    const b = await pulledDevice();
+    const other = await b.issues.retrievePriorityList(DEMO_CONDO_ID);
+    other.addIssue(seedId('issue intercom'));
+    await b.issues.updateIssuesPriorityList(other);
+
+    let second: Promise<void> | undefined;
+    a.network.beforeRequest = async (url, init) => {
+      if (second || init?.method !== 'PUT' || !url.endsWith('/issues/todo')) return;
+      const list = await a.issues.retrievePriorityList(DEMO_CONDO_ID);
+      list.addIssue(seedId('issue tank lid'));
+      second = a.issues.updateIssuesPriorityList(list);
+      await vi.waitFor(async () => expect(await storedList(a)).toContain(seedId('issue tank lid')));
+    };
+    const first = await a.issues.retrievePriorityList(DEMO_CONDO_ID);
+    first.addIssue(seedId('issue light'));
+    await a.issues.updateIssuesPriorityList(first);
+    await second;
+
+    const expected = listed('tank lid', 'light', 'intercom', 'pump leak', 'gate');
+    expect(await serverList()).toEqual(expected);
+    expect(await storedList(a)).toEqual(expected);
+    expect(await a.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
+  });
+});
+
 /** Where a synchronisation can be cut: each leg's request, matched as the fault injection matches it. */
 const LEGS: [string, { method: string; pathPattern: string; bodyMatch?: object }][] = [
   ['issue creation', { method: 'POST', pathPattern: '/v1/condos/*/issues' }],
