@@ -11,6 +11,7 @@ import { DialogCard } from '../widgets/progress_dialogs';
 import { screenServices } from './services';
 import { EditorHeader, StructureEditorFrame } from './structure_editor_frame';
 import { COMMON_AREA_BLOCK } from '../providers/area_provider';
+import './structure_screens.css';
 
 function searchLabel(search: AreaSearch, area: Area): string {
   const block = area.block ?? '';
@@ -31,10 +32,10 @@ function OptionsBody({ area }: { area: Area }) {
   const choose = (search?: AreaSearch): void => route?.close(search);
   return (
     <DialogCard>
-      <p style={{ margin: '0 0 16px', fontWeight: 'bold', fontSize: 16 }}>
+      <p className="area-search-question">
         {`Quais outros(as) ${area.name ?? ''} você deseja que fiquem iguais a este(a)?`}
       </p>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div className="area-search-options">
         {StructureEditor.areaSearches(area).map((search) => (
           <button
             key={search}
@@ -58,9 +59,7 @@ async function askTargets(navigator: NavigatorState, area: Area): Promise<Area[]
   const elsewhere = await navigator.push(
     createAlertDialog<boolean>({
       content: (
-        <p
-          style={{ margin: 0 }}
-        >{`Você deseja fazer essa mesma mudança em outros(as) ${area.name ?? ''}?`}</p>
+        <p className="same-change-question">{`Você deseja fazer essa mesma mudança em outros(as) ${area.name ?? ''}?`}</p>
       ),
       actions: [
         { label: 'SIM', result: true },

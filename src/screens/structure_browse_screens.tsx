@@ -14,6 +14,7 @@ import { SearchListWidget, type SearchListWidgetState } from '../widgets/search_
 import { AppBar } from './app_bar';
 import { EDIT_AREAS_OFFLINE_MESSAGE, EDIT_ASSETS_OFFLINE_MESSAGE } from './messages';
 import { screenServices } from './services';
+import './structure_screens.css';
 import {
   areaEntries,
   areasPlaceLine,
@@ -41,28 +42,17 @@ function useCloseWith(): (result?: boolean) => void {
 
 function Row({ title, subtitle }: { title: string; subtitle?: string | null | undefined }) {
   return (
-    <div
-      className="zelqo-list-row structure-row"
-      style={{ flexDirection: 'column', alignItems: 'flex-start' }}
-    >
-      <div className="structure-row-title" style={{ fontSize: 16 }}>
-        {title}
-      </div>
-      {subtitle ? (
-        <div className="structure-row-subtitle" style={{ fontSize: 14, color: '#616161', marginTop: 2 }}>
-          {subtitle}
-        </div>
-      ) : null}
+    <div className="zelqo-list-row structure-row">
+      <div className="structure-row-title">{title}</div>
+      {subtitle ? <div className="structure-row-subtitle">{subtitle}</div> : null}
     </div>
   );
 }
 
 function EmptyText({ text }: { text: string }) {
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <p className="structure-empty" style={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: 16 }}>
-        {text}
-      </p>
+    <div className="structure-message-area">
+      <p className="structure-empty">{text}</p>
     </div>
   );
 }
@@ -86,7 +76,7 @@ function BrowseFrame({ analyticsName, condoId, overline, title, helpText, blurOn
     void navigator.push(
       createAlertDialog({
         title: 'AJUDA',
-        content: <p style={{ whiteSpace: 'pre-line', margin: 0 }}>{helpText}</p>,
+        content: <p className="structure-help-text">{helpText}</p>,
         actions: [{ label: 'OK' }],
         name: 'HelpDialog',
       }),
@@ -100,13 +90,13 @@ function BrowseFrame({ analyticsName, condoId, overline, title, helpText, blurOn
         back
         actions={
           <button type="button" className="zelqo-icon-button" aria-label="Ajuda" onClick={showHelp}>
-            <IonIcon icon={helpCircleOutline} style={{ fontSize: 26 }} />
+            <IonIcon icon={helpCircleOutline} className="structure-help-icon" />
           </button>
         }
       />
       {access === 'allowed' ? (
         <div
-          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          className="structure-body"
           onClick={
             blurOnTap ? (event) => event.target === event.currentTarget && dismissKeyboard() : undefined
           }

@@ -17,6 +17,7 @@ import { reportFailure } from './progress_work';
 import { screenServices } from './services';
 import { structureSaveFailedText } from './structure_labels';
 import { AccessBody, useEditAccess } from './use_edit_access';
+import './structure_screens.css';
 
 export interface EditorFrameProps<R> {
   analyticsName: string;
@@ -112,7 +113,7 @@ export function StructureEditorFrame<R>(props: EditorFrameProps<R>) {
   else
     body = (
       <div
-        style={{ flex: 1, minHeight: 0 }}
+        className="structure-editor-body"
         onClick={(event) => {
           if (event.target === event.currentTarget) dismissKeyboard();
         }}
@@ -157,12 +158,5 @@ export function StructureEditorFrame<R>(props: EditorFrameProps<R>) {
 
 /** The bold black question above an editor's rows. */
 export function EditorHeader({ text }: { text: string }) {
-  return (
-    <div
-      className="structure-editor-header"
-      style={{ padding: '12px 16px', fontWeight: 'bold', color: '#000' }}
-    >
-      {text}
-    </div>
-  );
+  return <div className="structure-editor-header">{text}</div>;
 }

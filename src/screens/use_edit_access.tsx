@@ -5,6 +5,7 @@ import { LoadingWidget } from '../widgets/progress_message_widget';
 import { EDIT_NOT_ALLOWED_MESSAGE } from './messages';
 import { reportFailure } from './progress_work';
 import { screenServices } from './services';
+import './structure_screens.css';
 
 export type EditAccess = 'checking' | 'allowed' | 'refused';
 
@@ -41,12 +42,9 @@ export function useEditAccess(condoId: string): EditAccess {
 /** The body of a screen the person may not use, or the loading circle while that is checked. */
 export function AccessBody({ access }: { access: Exclude<EditAccess, 'allowed'> }) {
   return (
-    <div
-      className="edit-access-refused"
-      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}
-    >
+    <div className="edit-access-refused structure-message-area">
       {access === 'refused' ? (
-        <p style={{ textAlign: 'center', fontSize: 16 }}>{EDIT_NOT_ALLOWED_MESSAGE}</p>
+        <p className="edit-access-refused-text">{EDIT_NOT_ALLOWED_MESSAGE}</p>
       ) : (
         <LoadingWidget />
       )}
