@@ -13,6 +13,13 @@ import {
   serverPriorityList,
 } from './pages/issues/issues_steps';
 import { dragRow, fabAction, openPriorities, prioritise, shownIds } from './pages/issues/priority_list_steps';
+import {
+  chooseReportRow,
+  fillReport,
+  openReport,
+  reportToForm,
+  saveReport,
+} from './pages/issues/report_steps';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
 import { layer, loggedRequests, menuOn, settled } from './pages/screens/screens_steps';
 
@@ -44,55 +51,33 @@ async function listUploads(): Promise<string[][]> {
 }
 
 describe('reporting a problem', () => {
-  async function openReport(email: string): Promise<{ page: Page; menu: Locator; screen: Locator }> {
+  async function openReportOf(email: string): Promise<{ page: Page; menu: Locator; screen: Locator }> {
     const { page, menu } = await menuOf(email);
-    await menu.locator('.menu-entry', { hasText: 'Reportar Problema' }).click();
-    const screen = layer(page, 'ReportIssueScreen');
-    await screen.getByText('Onde está o problema?').first().waitFor();
-    await settled(page);
-    return { page, menu, screen };
+    return { page, menu, screen: await openReport(page, menu) };
   }
-
-  async function choose(page: Page, screen: Locator, row: string): Promise<void> {
-    await screen
-      .locator('.slideable-page:not([aria-hidden]) .report-issue-row', { hasText: row })
-      .first()
-      .click();
-    await settled(page);
-  }
-
-  async function toForm(page: Page, screen: Locator): Promise<void> {
-    await choose(page, screen, 'Área Comum');
-    await choose(page, screen, 'Sala das bombas do subsolo');
-    await screen.getByText('Qual item tem problema?').waitFor();
-    await choose(page, screen, 'Bomba de recalque 1');
-    await screen.getByRole('button', { name: 'SALVAR' }).waitFor();
-  }
-
-  const save = (screen: Locator) => screen.getByRole('button', { name: 'SALVAR' }).click();
 
   it('the janitor is refused in order, then sends the issue, its new activity and its photo', async () => {
-    const { page, screen } = await openReport('zelador@zelqo.test');
+    const { page, screen } = await openReportOf('zelador@zelqo.test');
     await page.screenshot({ path: `${SHOTS}/report_blocks.png` });
-    await toForm(page, screen);
+    await reportToForm(page, screen);
     await clearRequests();
 
-    await save(screen);
+    await saveReport(screen);
     await expect.poll(() => bar(page).textContent()).toContain('A descrição do problema deve ser preenchida');
     const field = screen.locator('textarea');
     await field.fill('   ');
     // While the field has the focus the action only closes the keyboard.
     await screen.getByRole('button', { name: 'OK' }).waitFor();
     await screen.getByRole('button', { name: 'OK' }).click();
-    await save(screen);
+    await saveReport(screen);
     await expect.poll(() => bar(page).textContent()).toContain('A descrição do problema deve ser preenchida');
     await field.fill('  Bomba fazendo barulho  ');
     await screen.getByRole('button', { name: 'OK' }).click();
-    await save(screen);
+    await saveReport(screen);
     await expect.poll(() => bar(page).textContent()).toContain('Defina a criticidade do problema');
     await screen.locator('.report-issue-priority-button').click();
     await screen.getByRole('option', { name: 'Média' }).click();
-    await save(screen);
+    await saveReport(screen);
     await expect.poll(() => bar(page).textContent()).toContain('Tira uma foto mostrando o problema');
     expect(await issueWrites()).toEqual([]);
 
@@ -108,7 +93,7 @@ describe('reporting a problem', () => {
     });
     await screen.getByText('Foto do problema:').waitFor();
     await page.screenshot({ path: `${SHOTS}/report_form.png` });
-    await save(screen);
+    await saveReport(screen);
     await screen.waitFor({ state: 'detached', timeout: 7_000 });
     await expect
       .poll(async () => (await requests('/storage')).filter((r) => r.method === 'PUT').length)
@@ -125,8 +110,8 @@ describe('reporting a problem', () => {
   });
 
   it('back steps through the pages and closes from the first with nothing sent; the manager saves without a photo', async () => {
-    const { page, menu, screen } = await openReport('sindico@zelqo.test');
-    await toForm(page, screen);
+    const { page, menu, screen } = await openReportOf('sindico@zelqo.test');
+    await reportToForm(page, screen);
     await clearRequests();
     await page.goBack();
     await screen.getByText('Qual item tem problema?').waitFor();
@@ -140,19 +125,14 @@ describe('reporting a problem', () => {
     await screen.waitFor({ state: 'detached' });
     expect(await issueWrites()).toEqual([]);
 
-    await menu.locator('.menu-entry', { hasText: 'Reportar Problema' }).click();
-    await screen.getByText('Onde está o problema?').first().waitFor();
-    await settled(page);
-    await choose(page, screen, 'Bloco A');
+    await openReport(page, menu);
+    await chooseReportRow(page, screen, 'Bloco A');
     await screen.getByText('Casa de máquinas do elevador').first().waitFor();
     await page.screenshot({ path: `${SHOTS}/report_areas.png` });
-    await choose(page, screen, 'Casa de máquinas do elevador');
-    await choose(page, screen, 'Elevador de serviço');
-    await screen.locator('textarea').fill('Porta do elevador não fecha');
-    await screen.getByRole('button', { name: 'OK' }).click();
-    await screen.locator('.report-issue-priority-button').click();
-    await screen.getByRole('option', { name: 'Alta' }).click();
-    await save(screen);
+    await chooseReportRow(page, screen, 'Casa de máquinas do elevador');
+    await chooseReportRow(page, screen, 'Elevador de serviço');
+    await fillReport(screen, 'Porta do elevador não fecha', 'Alta');
+    await saveReport(screen);
     await screen.waitFor({ state: 'detached', timeout: 7_000 });
     const reported = (await serverIssues(fixture.standIn.url, MANAGER)).find(
       (issue) => issue.name === 'Porta do elevador não fecha',
@@ -161,15 +141,12 @@ describe('reporting a problem', () => {
   });
 
   it('offline: closes within 5 s, lists the issue as pending; one synchronisation sends it once', async () => {
-    const { page, menu, screen } = await openReport('sindico@zelqo.test');
-    await toForm(page, screen);
-    await screen.locator('textarea').fill('Ruído na bomba 1');
-    await screen.getByRole('button', { name: 'OK' }).click();
-    await screen.locator('.report-issue-priority-button').click();
-    await screen.getByRole('option', { name: 'Baixa' }).click();
+    const { page, menu, screen } = await openReportOf('sindico@zelqo.test');
+    await reportToForm(page, screen);
+    await fillReport(screen, 'Ruído na bomba 1', 'Baixa');
     await page.context().setOffline(true);
     const started = Date.now();
-    await save(screen);
+    await saveReport(screen);
     await screen.waitFor({ state: 'detached', timeout: 7_000 });
     expect(Date.now() - started).toBeLessThan(5_500);
     const list = await openIssueList(page, menu, 'Problemas Pendentes');

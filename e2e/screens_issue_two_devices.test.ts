@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { USER_KEYS } from '../server/seed/demo_data';
+import { DEMO_CONDO_ID, USER_KEYS } from '../server/seed/demo_data';
 import {
   drawnJpeg,
   floatingActions,
@@ -13,14 +13,15 @@ import {
   type ServerIssue,
 } from './pages/issues/issues_steps';
 import { dragRow, fabAction, openPriorities, prioritise, shownIds } from './pages/issues/priority_list_steps';
+import { fillReport, openReport, reportToForm, saveReport } from './pages/issues/report_steps';
 import { setUpScreensFixture } from './pages/screens/screens_fixture';
 import {
   back,
   layer,
   loggedRequests,
-  menuOn,
   openCondominium,
   routeNames,
+  signIn,
 } from './pages/screens/screens_steps';
 
 const fixture = setUpScreensFixture();
@@ -32,8 +33,21 @@ const requests = (path?: string) => loggedRequests(fixture, path);
 const issues = () => serverIssues(fixture.standIn.url, MANAGER);
 const storedList = () => serverPriorityList(fixture.standIn.url, MANAGER);
 
-function device(email: string, alongside: boolean): Promise<{ page: Page; menu: Locator }> {
-  return menuOn(fixture, email, PALMEIRAS, alongside);
+/**
+ * A phone signed in as `email` on the condominium's menu, its notifications permitted: otherwise the
+ * notice of each issue change would lie over the app bar for ten seconds. With `clock`, the menu's
+ * five-minute synchronisation runs on the page's clock, which the test can then move on.
+ */
+async function device(
+  email: string,
+  alongside: boolean,
+  options: { clock?: boolean } = {},
+): Promise<{ page: Page; menu: Locator }> {
+  const page = await fixture.open({ alongside });
+  await page.context().grantPermissions(['notifications']);
+  await signIn(page, email);
+  if (options.clock) await page.clock.install();
+  return { page, menu: await openCondominium(page, PALMEIRAS) };
 }
 
 /** One synchronisation of the device: back to the list of condominiums and into the condominium again. */
@@ -46,6 +60,37 @@ async function backToMenu(page: Page): Promise<void> {
   while ((await routeNames(page)).at(-1) !== 'CondominiumDetailsScreen') {
     await back(page, (await routeNames(page)).at(-1) as string);
   }
+}
+
+/** The histories (statuses in order) of the stand-in's live issues named `name`. */
+async function storedHistories(name: string): Promise<string[][]> {
+  return (await issues())
+    .filter((issue) => issue.name === name)
+    .map((issue) => issue.history.map((step) => step.status));
+}
+
+/** The creations the stand-in received whose path ends with `suffix` ("/issues", "/activities"). */
+async function posted(suffix: string) {
+  return (await requests()).filter((r) => r.method === 'POST' && r.path.endsWith(suffix));
+}
+
+/**
+ * What the device shows of the issue named `name`: its rows in "Problemas Pendentes" searched for the
+ * name, and the entries of its history; back on the menu afterwards.
+ */
+async function shownOn(page: Page, menu: Locator, name: string): Promise<[number, number]> {
+  const list = await openIssueList(page, menu, 'Problemas Pendentes');
+  await list.locator('.search-input').fill(name);
+  const rows = list.locator('.issue-tile', { hasText: name });
+  await rows.first().waitFor();
+  const details = await openIssue(page, list, name);
+  const shownRows = await rows.count();
+  await details.getByRole('tab', { name: 'Histórico' }).click();
+  const steps = details.locator('.issue-history-entry');
+  await steps.first().waitFor();
+  const shownSteps = await steps.count();
+  await backToMenu(page);
+  return [shownRows, shownSteps];
 }
 
 async function listUploads(): Promise<number> {
@@ -147,5 +192,75 @@ describe('two devices of one condominium', () => {
     expect(
       (await requests()).filter((r) => r.method === 'PUT' && r.path.endsWith(`/issues/${chosen.id}`)),
     ).toHaveLength(1);
+  });
+
+  it('a report saved while a synchronisation of the condominium runs: closes at once, sent once, seen after one synchronisation', async () => {
+    const name = 'Bomba 1 vazando pelo selo';
+    const b = await device('admin@zelqo.test', false);
+    const { page, menu } = await device('sindico@zelqo.test', true, { clock: true });
+    const screen = await openReport(page, menu);
+    await reportToForm(page, screen);
+    await fillReport(screen, name, 'Alta');
+    const pull = `/v1/condos/${DEMO_CONDO_ID}/issues`;
+    await fixture.control('POST', 'inject', {
+      method: 'GET',
+      pathPattern: pull,
+      respond: { delayMs: 3_000 },
+    });
+    await page.clock.fastForward('05:00');
+    const held = async () => (await requests(pull)).some((r) => r.path === pull && r.status === undefined);
+    await expect.poll(held, { timeout: 20_000 }).toBe(true);
+
+    const started = Date.now();
+    await saveReport(screen);
+    expect(await held()).toBe(true);
+    await screen.waitFor({ state: 'detached', timeout: 7_000 });
+    expect(Date.now() - started).toBeLessThan(5_500);
+    await expect.poll(() => storedHistories(name), { timeout: 20_000 }).toEqual([['new']]);
+
+    expect(await shownOn(page, await synchronise(page), name)).toEqual([1, 1]);
+    expect(await shownOn(b.page, await synchronise(b.page), name)).toEqual([1, 1]);
+    expect(await storedHistories(name)).toEqual([['new']]);
+    expect(await posted('/issues')).toHaveLength(1);
+    expect(await posted('/activities')).toHaveLength(1);
+  });
+
+  it('replies lost after the backend stored the issue, then its activity: the resend gets the stored copy, nothing doubles', async () => {
+    const name = 'Quadro da bomba 1 desarmando';
+    const b = await device('admin@zelqo.test', false);
+    const a = await device('sindico@zelqo.test', true);
+    const screen = await openReport(a.page, a.menu);
+    await reportToForm(a.page, screen);
+    await fillReport(screen, name, 'Alta');
+    // Every try is stored and loses its reply, the browser's own retry of the reset request included.
+    const lostReplies = (pathPattern: string, bodyMatch: object) =>
+      fixture.control('POST', 'inject', {
+        method: 'POST',
+        pathPattern,
+        bodyMatch,
+        times: 50,
+        respond: { dropReply: true },
+      });
+    await lostReplies('/v1/condos/*/issues', { name });
+    await saveReport(screen);
+    await screen.waitFor({ state: 'detached', timeout: 7_000 });
+    await expect.poll(() => storedHistories(name)).toEqual([[]]);
+    const issueId = (await issues()).find((issue) => issue.name === name)?.id;
+
+    await fixture.control('DELETE', 'inject');
+    await lostReplies('/v1/condos/*/issues/*/activities', { IssueId: issueId });
+    await synchronise(a.page);
+    await expect.poll(() => storedHistories(name)).toEqual([['new']]);
+    await fixture.control('DELETE', 'inject');
+    const sent = await posted('/issues');
+    expect(new Set(sent.map((r) => r.body?.['id']))).toEqual(new Set([issueId]));
+    expect(sent[0]?.status).toBeUndefined();
+    expect(sent.at(-1)?.status).toBeLessThan(300);
+
+    expect(await shownOn(a.page, await synchronise(a.page), name)).toEqual([1, 1]);
+    expect(await shownOn(b.page, await synchronise(b.page), name)).toEqual([1, 1]);
+    expect(await storedHistories(name)).toEqual([['new']]);
+    // The stored copy settled the row: the device does not send the creation again.
+    expect(await posted('/issues')).toHaveLength(sent.length);
   });
 });
