@@ -47,8 +47,6 @@ const ICONS: Record<MenuEntryKey, string> = {
   reports: barChartOutline,
 };
 
-const SYNC_RED = '#d32f2f';
-
 /** The issue lists the menu opens, with their own titles, filters and orders. */
 const ISSUE_LISTS: Partial<Record<MenuEntryKey, (condo: Condominium) => IssuesScreenConfig>> = {
   pendingIssues: (condo) => IssuesScreen.currentStatusPending(condo),
@@ -68,8 +66,8 @@ function CountChip({ count }: { count: number | undefined }) {
 
 function HelpBlock({ entry }: { entry: MenuEntry }) {
   return (
-    <div className="help-block">
-      <div className="help-block-title" style={{ color: entry.key === 'sync' ? SYNC_RED : undefined }}>
+    <div className="help-block" data-entry={entry.key}>
+      <div className="help-block-title">
         <IonIcon icon={ICONS[entry.key]} className="help-block-icon" />
         {entry.title}
       </div>
@@ -100,7 +98,6 @@ interface MenuRowProps {
 
 function MenuRow({ entry, figures, onTap, onHelp }: MenuRowProps) {
   const press = useLongPress(() => onHelp(entry));
-  const colour = entry.key === 'sync' ? SYNC_RED : '#000';
   return (
     <div
       role="button"
@@ -110,11 +107,9 @@ function MenuRow({ entry, figures, onTap, onHelp }: MenuRowProps) {
       {...press}
       onClick={() => onTap(entry)}
     >
-      <IonIcon icon={ICONS[entry.key]} className="menu-entry-icon" style={{ color: colour }} />
+      <IonIcon icon={ICONS[entry.key]} className="menu-entry-icon" />
       <div className="menu-entry-text">
-        <div className="menu-entry-title" style={{ color: colour }}>
-          {entry.title}
-        </div>
+        <div className="menu-entry-title">{entry.title}</div>
         {entry.subtitle && <div className="menu-entry-subtitle">{entry.subtitle}</div>}
       </div>
       <CountChip count={entry.count?.(figures)} />

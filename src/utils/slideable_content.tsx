@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Key, ReactNode } from 'react';
+import './slideable_content.css';
 
 export const PAGE_MOVE_MS = 350;
 
@@ -169,14 +170,13 @@ export function PageStrip({
 }) {
   const count = Math.max(1, pages.length);
   return (
-    <div className="slideable-content" style={{ overflow: 'hidden', width: '100%', height: '100%' }}>
+    <div className="slideable-content">
       <div
         className="slideable-strip"
         data-page={page}
+        // The strip holds every page side by side and shows one; its glide lasts what the code waits for.
         style={{
-          display: 'flex',
           width: `${count * 100}%`,
-          height: '100%',
           transform: `translateX(${(-100 * page) / count}%)`,
           transition: `transform ${PAGE_MOVE_MS}ms ease-out`,
         }}
@@ -187,7 +187,7 @@ export function PageStrip({
             className="slideable-page"
             data-index={index}
             aria-hidden={index !== page || undefined}
-            style={{ width: `${100 / count}%`, height: '100%', overflowY: 'auto' }}
+            style={{ width: `${100 / count}%` }}
           >
             {content}
           </div>

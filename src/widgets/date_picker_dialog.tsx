@@ -3,6 +3,7 @@ import { DateTime } from '../models/date_time';
 import { useRoute } from '../utils/navigation/navigator_view';
 import { DialogRoute } from '../utils/navigation/routes';
 import { DialogCard } from './progress_dialogs';
+import './widgets.css';
 
 export interface DatePickerOptions {
   initialDate: DateTime;
@@ -23,7 +24,7 @@ function PickerBody({ initialDate, firstDate, lastDate }: DatePickerOptions) {
   const picked = text >= min && text <= max ? DateTime.tryParse(text) : null;
   return (
     <DialogCard padding={0}>
-      <div style={{ padding: '24px 24px 8px' }}>
+      <div className="date-picker-field">
         <input
           type="date"
           className="date-picker-input"
@@ -32,10 +33,9 @@ function PickerBody({ initialDate, firstDate, lastDate }: DatePickerOptions) {
           min={min}
           max={max}
           onChange={(event) => setText(event.target.value)}
-          style={{ fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box' }}
         />
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>
+      <div className="date-picker-actions">
         <button type="button" className="alert-action" onClick={() => route?.close(undefined)}>
           CANCELAR
         </button>

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-
-const GLIDE_MS = 600;
+import './widgets.css';
 
 export interface ProgressControlBarWidgetProps {
   numberOfSteps: number;
@@ -30,31 +29,9 @@ export function ProgressControlBarWidget({ numberOfSteps, currentStep }: Progres
       role="progressbar"
       aria-valuenow={shown + 1}
       aria-valuemax={numberOfSteps}
-      style={{ position: 'relative', height: 24, background: '#e0e0e0', borderRadius: 4, overflow: 'hidden' }}
     >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: `${filled * 100}%`,
-          background: 'var(--zelqo-primary)',
-          opacity: 0.55,
-          transition: `width ${GLIDE_MS}ms ease-in-out`,
-        }}
-      />
-      <span
-        className="progress-control-text"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 'bold',
-        }}
-      >
-        {`${shown + 1} / ${numberOfSteps}`}
-      </span>
+      <div className="progress-control-fill" style={{ width: `${filled * 100}%` }} />
+      <span className="progress-control-text">{`${shown + 1} / ${numberOfSteps}`}</span>
     </div>
   );
 }
