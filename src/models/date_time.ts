@@ -29,6 +29,10 @@ export class DateFormatError extends Error {
 
 const MS_PER_DAY = 86_400_000;
 
+/** The first and last instants whose UTC year has four digits (0000 to 9999). */
+const FIRST_FOUR_DIGIT_YEAR_MS = -62_167_219_200_000;
+const LAST_FOUR_DIGIT_YEAR_MS = 253_402_300_799_999;
+
 // Date: signed six-digit or four-digit year, month, day, with or without hyphens.
 // Time (optional, after "T", "t" or a blank): hours, optionally minutes, optionally seconds, optionally
 // a fraction after "." or ","; with or without colons.
@@ -79,6 +83,11 @@ function isValidDay(year: number, month: number, day: number): boolean {
 }
 
 const DIGIT_0 = 48;
+const HYPHEN = 45;
+const COLON = 58;
+const FULL_STOP = 46;
+const LETTER_T = 84;
+const LETTER_Z = 90;
 
 /** The number written by `count` digits of `text` from `start`, or NaN when one is not a digit. */
 function digitsAt(text: string, start: number, count: number): number {
@@ -89,6 +98,77 @@ function digitsAt(text: string, start: number, count: number): number {
     value = value * 10 + digit;
   }
   return value;
+}
+
+/** `value / divisor` rounded down, for a value from 0 to 2^31 - 1: whole-number division. */
+function quotient(value: number, divisor: number): number {
+  return (value / divisor) | 0;
+}
+
+function tens(value: number): number {
+  return DIGIT_0 + quotient(value, 10);
+}
+
+function units(value: number): number {
+  return DIGIT_0 + (value % 10);
+}
+
+/**
+ * "YYYY-MM-DDTHH:MM:SS.mmmZ" of an instant whose UTC year has four digits, made as one flat text from
+ * whole-number arithmetic: a text joined from pieces is a tree of them, which every statement binding
+ * it flattens again, and a write of thousands of rows binds thousands of these.
+ */
+function storedFormText(milliseconds: number): string {
+  const days = Math.floor(milliseconds / MS_PER_DAY);
+  let rest = milliseconds - days * MS_PER_DAY;
+  // The civil date of a day count, in eras of 400 Gregorian years that start on 1 March, so that the
+  // leap day ends its year (after Howard Hinnant's "chrono-Compatible Low-Level Date Algorithms").
+  // Only the era can be negative (January and February of year 0).
+  const shifted = days + 719_468;
+  const era = Math.floor(shifted / 146_097);
+  const dayOfEra = shifted - era * 146_097;
+  const yearOfEra = quotient(
+    dayOfEra - quotient(dayOfEra, 1460) + quotient(dayOfEra, 36_524) - quotient(dayOfEra, 146_096),
+    365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + quotient(yearOfEra, 4) - quotient(yearOfEra, 100));
+  const monthFromMarch = quotient(5 * dayOfYear + 2, 153);
+  const day = dayOfYear - quotient(153 * monthFromMarch + 2, 5) + 1;
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  const hour = quotient(rest, 3_600_000);
+  rest -= hour * 3_600_000;
+  const minute = quotient(rest, 60_000);
+  rest -= minute * 60_000;
+  const second = quotient(rest, 1000);
+  const millisecond = rest - second * 1000;
+  const century = quotient(year, 100);
+  return String.fromCharCode(
+    tens(century),
+    units(century),
+    tens(year % 100),
+    units(year),
+    HYPHEN,
+    tens(month),
+    units(month),
+    HYPHEN,
+    tens(day),
+    units(day),
+    LETTER_T,
+    tens(hour),
+    units(hour),
+    COLON,
+    tens(minute),
+    units(minute),
+    COLON,
+    tens(second),
+    units(second),
+    FULL_STOP,
+    DIGIT_0 + quotient(millisecond, 100),
+    tens(millisecond % 100),
+    units(millisecond),
+    LETTER_Z,
+  );
 }
 
 /**
@@ -325,6 +405,10 @@ export class DateTime {
 
   /** The stored and sent form: the instant in UTC, "YYYY-MM-DDTHH:MM:SS.mmmZ". */
   toUtcIsoString(): string {
+    const milliseconds = this.millisecondsSinceEpoch;
+    if (milliseconds >= FIRST_FOUR_DIGIT_YEAR_MS && milliseconds <= LAST_FOUR_DIGIT_YEAR_MS) {
+      return storedFormText(milliseconds);
+    }
     return this.toUtc().toIso8601String();
   }
 

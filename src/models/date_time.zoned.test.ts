@@ -113,6 +113,18 @@ describe('DateTime text forms', () => {
       '-000001-12-31 00:00:00.000Z',
     ],
     [
+      DateTime.utc(-1, 12, 31, 23, 59, 59, 999),
+      '-000001-12-31T23:59:59.999Z',
+      '-000001-12-31T23:59:59.999Z',
+      '-000001-12-31 23:59:59.999Z',
+    ],
+    [
+      DateTime.utc(9999, 12, 31, 23, 59, 59, 999),
+      '9999-12-31T23:59:59.999Z',
+      '9999-12-31T23:59:59.999Z',
+      '9999-12-31 23:59:59.999Z',
+    ],
+    [
       DateTime.utc(10000, 1, 1),
       '+010000-01-01T00:00:00.000Z',
       '+010000-01-01T00:00:00.000Z',
@@ -128,6 +140,21 @@ describe('DateTime text forms', () => {
     expect(value.toIso8601String()).toBe(iso);
     expect(value.toPullBoundText()).toBe(pullBound);
     if (utcIso !== null) expect(value.toUtcIsoString()).toBe(utcIso);
+  });
+
+  it('writes the stored form of instants all over years 0 to 9999 as the built-in text does', () => {
+    const first = Date.UTC(2000, 0, 1) - 2000 * 365.2425 * 86_400_000;
+    // A step of about 37 days and a few odd hours and milliseconds lands on every month, leap days included.
+    const wrong: string[] = [];
+    for (let instant = first; instant < Date.UTC(10000, 0, 1); instant += 3_187_654_321) {
+      const text = DateTime.fromMillis(instant).toUtcIsoString();
+      if (text !== new Date(instant).toISOString()) wrong.push(text);
+    }
+    expect(wrong).toEqual([]);
+    for (const day of ['2000-02-29', '1900-02-28', '1900-03-01', '2100-03-01', '0000-02-29', '1600-12-31']) {
+      const text = `${day}T23:59:59.999Z`;
+      expect(DateTime.parse(text).toUtcIsoString()).toBe(text);
+    }
   });
 
   it('writes a local time as the UTC text of the same instant', () => {
