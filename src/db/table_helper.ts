@@ -6,6 +6,7 @@ import type { DatabaseClient, DBListener, DBTable } from './db_client';
 import { PullState, scopeKey } from './pull_state';
 import { SentCreations } from './sent_creations';
 import { quoteIdentifier, type ColumnDeclaration, type TableDeclaration } from './schema';
+import { RowBuffer } from './row_buffer';
 import { splitArray } from './split_array';
 import { distinct, formatValue, ID_LIST_PIECE, placeholders, rowToJson, WRITE_VALUE_BUDGET } from './values';
 import { flagPlan, type FlagColumn, type FlagPlan, type WriteKind } from './write_kind';
@@ -55,11 +56,6 @@ export interface TableSetup<T extends Model> {
   readRow: (json: Record<string, unknown>) => T;
   /** The entity's column values by column name; the entity's JSON map unless a table renames keys. */
   writeRow?: (entity: T) => Record<string, unknown>;
-}
-
-interface PreparedRow {
-  id: string | null;
-  values: SqlValue[];
 }
 
 /**
@@ -231,43 +227,39 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     refused: RuleBreakingRow[],
     asJson: boolean,
   ): Promise<void> {
-    const rows: PreparedRow[] = [];
     const writeValues = writeValuesOf(plan);
+    const width = this.columnOrder.length + writeValues.length;
+    // The JSON text is a list of rows; bound values go in multi-row statements under the budget.
+    const rowsPerPiece = asJson ? 1 : Math.max(1, Math.floor(WRITE_VALUE_BUDGET / width));
+    const rows = new RowBuffer(width, rowsPerPiece);
     for (const entity of chunk) {
       if (entity == null)
         throw new TypeError(`upsertBatch - ${this.entityName}: the list holds an absent entity`);
-      const row = this.prepareRow(entity, sentById, writeValues);
-      const rule = this.requiredColumnMissing(row);
-      if (rule) refused.push({ id: row.id, rule });
-      else rows.push(row);
+      let json = this.writeRow(entity);
+      const sent = sentById.get(entity.id);
+      if (sent) json = { ...this.writeRow(sent), ...json };
+      const values = rows.addRow();
+      const start = values.length;
+      for (const column of this.columnOrder) values.push(formatValue(json[column]));
+      for (const value of writeValues) values.push(value);
+      const rule = this.requiredColumnMissing(values, start);
+      if (rule) {
+        refused.push({ id: rows.lastRowId(), rule });
+        rows.removeLastRow();
+      }
     }
     const kept =
       this.uniqueColumns.length === 0 ? rows : await this.refuseDuplicates(tx, rows, plan, refused);
-    if (kept.length === 0) return;
+    if (kept.rowCount === 0) return;
     await tx.batch(
-      asJson && kept.every(fitsJson) ? [this.jsonStatement(kept, plan)] : this.statements(kept, plan),
+      asJson && kept.pieces.every(fitsJson) ? [this.jsonStatement(kept, plan)] : this.statements(kept, plan),
     );
   }
 
-  /** The row's values in insert order: the entity's columns, then `writeValues` (see `writeValuesOf`). */
-  private prepareRow(
-    entity: T,
-    sentById: ReadonlyMap<string | null, T>,
-    writeValues: readonly SqlValue[],
-  ): PreparedRow {
-    let json = this.writeRow(entity);
-    const sent = sentById.get(entity.id);
-    if (sent) json = { ...this.writeRow(sent), ...json };
-    const values: SqlValue[] = [];
-    for (const column of this.columnOrder) values.push(formatValue(json[column]));
-    for (const value of writeValues) values.push(value);
-    const id = values[0];
-    return { id: typeof id === 'string' ? id : id == null ? null : String(id), values };
-  }
-
-  private requiredColumnMissing(row: PreparedRow): string | undefined {
+  /** The first NOT NULL rule broken by the row whose values start at `start`. */
+  private requiredColumnMissing(values: readonly SqlValue[], start: number): string | undefined {
     for (const column of this.requiredColumns) {
-      if (row.values[column.index] === null) return `NOT NULL "${column.name}"`;
+      if (values[start + column.index] === null) return `NOT NULL "${column.name}"`;
     }
     return undefined;
   }
@@ -279,17 +271,17 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
    */
   private async refuseDuplicates(
     tx: SqlExecutor,
-    rows: readonly PreparedRow[],
+    rows: RowBuffer,
     plan: FlagPlan,
     refused: RuleBreakingRow[],
-  ): Promise<PreparedRow[]> {
-    let kept = [...rows];
+  ): Promise<RowBuffer> {
+    let kept = rows;
     for (const column of this.uniqueColumns) {
       const index = this.declaration.columns.indexOf(column);
       const name = quoteIdentifier(column.name);
-      const ids = distinct(kept.map((row) => row.id).filter((id): id is string => id !== null));
+      const ids = distinct(kept.ids().filter((id): id is string => id !== null));
       const values = distinct(
-        kept.map((row) => row.values[index]).filter((v) => v !== null && v !== undefined),
+        Array.from({ length: kept.rowCount }, (_, row) => kept.value(row, index)).filter((v) => v !== null),
       );
       const holderOf = new Map<SqlValue, string>();
       const valueOf = new Map<string, SqlValue>();
@@ -320,47 +312,40 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
           record(stored);
         }
       }
-      const next: PreparedRow[] = [];
-      for (const row of kept) {
-        const value = row.values[index] ?? null;
-        if (row.id !== null && spared.has(row.id)) {
+      const next: number[] = [];
+      for (let row = 0; row < kept.rowCount; row++) {
+        const id = kept.id(row);
+        const value = kept.value(row, index);
+        if (id !== null && spared.has(id)) {
           next.push(row);
           continue;
         }
         const holder = value === null ? undefined : holderOf.get(value);
-        if (holder !== undefined && holder !== row.id) {
-          refused.push({ id: row.id, rule: `UNIQUE "${column.name}"` });
+        if (holder !== undefined && holder !== id) {
+          refused.push({ id, rule: `UNIQUE "${column.name}"` });
           continue;
         }
-        if (row.id !== null) {
-          const previous = valueOf.get(row.id) ?? null;
-          if (previous !== null && holderOf.get(previous) === row.id) holderOf.delete(previous);
-          valueOf.set(row.id, value);
+        if (id !== null) {
+          const previous = valueOf.get(id) ?? null;
+          if (previous !== null && holderOf.get(previous) === id) holderOf.delete(previous);
+          valueOf.set(id, value);
         }
-        if (value !== null && row.id !== null) holderOf.set(value, row.id);
+        if (value !== null && id !== null) holderOf.set(value, id);
         next.push(row);
       }
-      kept = next;
+      if (next.length < kept.rowCount) kept = kept.keep(next);
     }
     return kept;
   }
 
-  /** Multi-row upserts, each under the bound-value budget. */
-  private statements(rows: readonly PreparedRow[], plan: FlagPlan): { sql: string; args: SqlValue[] }[] {
-    const first = rows[0];
-    if (!first) return [];
-    const perRow = first.values.length;
-    const rowsPerStatement = Math.max(1, Math.floor(WRITE_VALUE_BUDGET / perRow));
-    return splitArray(rows as PreparedRow[], rowsPerStatement).map((piece) => {
-      const args: SqlValue[] = [];
-      for (const row of piece) for (const value of row.values) args.push(value);
-      return { sql: this.upsertSql(plan, piece.length), args };
-    });
+  /** One upsert per piece of the rows, each piece's values bound as they stand. */
+  private statements(rows: RowBuffer, plan: FlagPlan): { sql: string; args: SqlValue[] }[] {
+    return rows.pieces.map((args) => ({ sql: this.upsertSql(plan, args.length / rows.width), args }));
   }
 
-  /** The rows as one JSON text that the upsert unpacks itself, in order. */
-  private jsonStatement(rows: readonly PreparedRow[], plan: FlagPlan): { sql: string; args: SqlValue[] } {
-    return { sql: this.upsertSql(plan, 'json'), args: [JSON.stringify(rows.map((row) => row.values))] };
+  /** The rows (one per piece) as one JSON text that the upsert unpacks itself, in order. */
+  private jsonStatement(rows: RowBuffer, plan: FlagPlan): { sql: string; args: SqlValue[] } {
+    return { sql: this.upsertSql(plan, 'json'), args: [JSON.stringify(rows.pieces)] };
   }
 
   /**
@@ -667,9 +652,9 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
   }
 }
 
-/** Whether JSON carries every value of the row exactly (no bytes, no integer beyond 2^53). */
-function fitsJson(row: PreparedRow): boolean {
-  for (const value of row.values) {
+/** Whether JSON carries every value exactly (no bytes, no integer beyond 2^53). */
+function fitsJson(values: readonly SqlValue[]): boolean {
+  for (const value of values) {
     if (typeof value === 'number') {
       if (!Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value))) return false;
     } else if (value !== null && typeof value !== 'string') {
