@@ -1,6 +1,7 @@
 import {
   ACTIONS,
   AREAS,
+  createAddedIndexSql,
   createIndexesSql,
   createTableSql,
   quoteIdentifier,
@@ -142,6 +143,9 @@ export function runRawLegs(engine: RawEngine): LegResult[] {
     // The same table and indexes as the app's file.
     engine.exec(createTableSql(DECLARATIONS[dataset]));
     engine.exec(createIndexesSql(DECLARATIONS[dataset]));
+    for (const index of DECLARATIONS[dataset].addedIndexes ?? []) {
+      engine.exec(createAddedIndexSql(DECLARATIONS[dataset], index));
+    }
     for (const [phase, version] of [
       ['new rows', 1],
       ['updates', 2],
