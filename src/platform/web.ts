@@ -15,8 +15,9 @@ import { createWebSettings } from './settings/web';
 import { WebShippedAssets } from './shipped_assets/web';
 import { WebSqliteEngine } from './sqlite/web';
 
-/** The browser Platform, with the web engine exposed for its one-tab notice. */
+/** The browser Platform, with the web engine exposed for its one-tab notice and both for an early start. */
 export interface WebPlatform extends Platform {
+  documents: OpfsDocumentsFolder;
   sqlite: WebSqliteEngine;
   analytics: LocalAnalytics;
   crashReporter: LocalCrashReporter;

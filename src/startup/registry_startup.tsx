@@ -20,7 +20,7 @@ export interface RegistryStartupOptions {
    * using the app, and this one shows only its waiting notice.
    */
   whenHoldingDatabase?(): Promise<void>;
-  /** The browser's navigator, checked for the storage the database needs before anything opens it. */
+  /** The browser's navigator, checked for the storage the database needs: a missing one is what start-up reports. */
   storage?: StorageNavigator;
 }
 
@@ -31,14 +31,18 @@ export function registryStartupSteps(options: RegistryStartupOptions): StartupSt
   const built = new Promise<void>((resolve) => (servicesBuilt = resolve));
   return {
     async initProviders() {
-      if (options.storage) await checkDatabaseStorage(options.storage);
+      // The check waits for the browser; the services are built meanwhile. The session check waits for
+      // both, and a failed check is what start-up reports: it says why the database cannot open.
+      const storageChecked = options.storage ? checkDatabaseStorage(options.storage) : undefined;
       // The registry builds every service before it starts opening the database; the screens may use
       // them from then on (the login screen does, while the database still opens).
       const opened = ProvidersRepo.initProviders({ platform });
-      if (ProvidersRepo.servicesBuilt) {
-        installScreenServices(registryScreenServices(ProvidersRepo));
-        servicesBuilt();
-      }
+      // Awaited below, after the check: a failure to open meanwhile is not one that nobody handles.
+      opened.catch(() => undefined);
+      const ready = ProvidersRepo.servicesBuilt;
+      if (ready) installScreenServices(registryScreenServices(ProvidersRepo));
+      await storageChecked;
+      if (ready) servicesBuilt();
       await opened;
     },
     hasSessionToRestore: async () => {

@@ -64,12 +64,18 @@ async function entryNames(directory: Directory): Promise<string[]> {
  */
 export class OpfsDocumentsFolder implements DocumentsFolder {
   private writer: WorkerWriter | undefined;
+  private rootHandle: Promise<Directory> | undefined;
 
   /** `writeThroughWorker` forces the worker path that browsers without `createWritable` take. */
   constructor(
     private readonly directoryName = 'documents',
     private readonly writeThroughWorker = false,
   ) {}
+
+  /** Looks the folder up now, so that the first operation at start-up finds it ready. */
+  openEarly(): void {
+    this.root().catch(() => undefined);
+  }
 
   async exists(path: string): Promise<boolean> {
     const segments = pathSegments(path, true);
@@ -146,9 +152,19 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     return entryNames(folder);
   }
 
-  private async root(): Promise<Directory> {
-    const origin = await navigator.storage.getDirectory();
-    return origin.getDirectoryHandle(this.directoryName, { create: true });
+  /**
+   * Looked up once: every operation starts here, and each step of the lookup waits for a turn of the page,
+   * which is busy at start-up, when the session check reads a file. Nothing ever removes this folder.
+   */
+  private root(): Promise<Directory> {
+    this.rootHandle ??= (async () => {
+      const origin = await navigator.storage.getDirectory();
+      return origin.getDirectoryHandle(this.directoryName, { create: true });
+    })().catch((error: unknown) => {
+      this.rootHandle = undefined;
+      throw error;
+    });
+    return this.rootHandle;
   }
 
   private async directory(segments: string[], create: boolean): Promise<Directory> {

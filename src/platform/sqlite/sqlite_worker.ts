@@ -1,9 +1,5 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, {
-  type Database as WasmDatabase,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import type { Database as WasmDatabase, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchResult, BatchStatement, Row, SqlValue } from './index';
 import type { JsonRows, WorkerMessage, WorkerRequest, WorkerValue } from './worker_protocol';
 
@@ -59,9 +55,16 @@ async function installPool(sqlite: Sqlite3Static, directory: string): Promise<SA
   throw lastError;
 }
 
-async function init(lockName: string, directory: string): Promise<void> {
+// Asked for as soon as the worker runs, under the name the page gave the worker: the page's first message
+// reaches the worker only once the page's own thread is free, and at start-up it seldom is.
+const holding = holdLock(scope.name).then(() => post({ notice: 'holding-database' }));
+holding.catch(() => undefined);
+
+async function init(directory: string): Promise<void> {
   if (pool) return;
-  await holdLock(lockName);
+  await holding;
+  // Loaded only now: the page learns that this tab holds the database without waiting for SQLite.
+  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
   sqlite3 = await sqlite3InitModule();
   pool = await installPool(sqlite3, directory);
 }
@@ -315,7 +318,7 @@ function batch(db: WasmDatabase, statements: BatchStatement[], nested: boolean):
 async function handle(request: WorkerRequest): Promise<WorkerValue> {
   switch (request.op) {
     case 'init':
-      await init(request.lockName, request.directory);
+      await init(request.directory);
       return undefined;
     case 'open':
       return open(request.name);

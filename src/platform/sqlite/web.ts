@@ -11,7 +11,7 @@ import {
   type SqlValue,
 } from './index';
 import { checkVersion, openVersioned, type SqlConnection, type TransactionContext } from './serial_database';
-import type { JsonRows, WorkerMessage, WorkerRequest, WorkerValue } from './worker_protocol';
+import type { JsonRows, WorkerMessage, WorkerNotice, WorkerRequest, WorkerValue } from './worker_protocol';
 
 /**
  * Rows keyed by column name from a read written as JSON, or undefined when a number in it is an integer
@@ -58,12 +58,12 @@ class WorkerChannel {
 
   constructor(
     private readonly worker: Worker,
-    onWaiting: () => void,
+    onNotice: (notice: WorkerNotice) => void,
   ) {
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const message = event.data;
       if ('notice' in message) {
-        onWaiting();
+        onNotice(message.notice);
         return;
       }
       const waiting = this.pending.get(message.id);
@@ -201,6 +201,8 @@ export class WebSqliteEngine implements SqliteEngine {
   private readonly directory: string;
   private waiting = false;
   private readonly openNames = new Set<string>();
+  private lockHeld: () => void = () => undefined;
+  private readonly holdingLock = new Promise<void>((resolve) => (this.lockHeld = resolve));
 
   constructor(options: WebSqliteEngineOptions = {}) {
     this.lockName = options.lockName ?? 'zelqo-database';
@@ -247,15 +249,18 @@ export class WebSqliteEngine implements SqliteEngine {
   }
 
   /**
-   * Settles once this tab's worker holds the one-tab lock and its pool (at once when no other tab has
-   * the database; only after that tab closed otherwise). A failed start settles it too: the first
-   * `open` reports that failure.
+   * Settles once this tab's worker holds the one-tab lock (at once when no other tab has the database;
+   * only after that tab closed otherwise), without waiting for SQLite's module and the pool. A failed
+   * start settles it too: the first `open` reports that failure.
    */
   whenHoldingDatabase(): Promise<void> {
-    return this.start().then(
-      () => undefined,
-      () => undefined,
-    );
+    return Promise.race([
+      this.holdingLock,
+      this.start().then(
+        () => undefined,
+        () => undefined,
+      ),
+    ]);
   }
 
   private start(): Promise<WorkerChannel> {
@@ -274,16 +279,22 @@ export class WebSqliteEngine implements SqliteEngine {
         'this browser lacks the storage the app needs (Web Locks and the origin private file system)',
       );
     }
+    // Named after the lock, which the worker takes as soon as it runs.
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
       type: 'module',
-      name: 'database',
+      name: this.lockName,
     });
-    const channel = new WorkerChannel(worker, () => {
+    const channel = new WorkerChannel(worker, (notice) => {
+      if (notice === 'holding-database') {
+        this.waiting = false;
+        this.lockHeld();
+        return;
+      }
       this.waiting = true;
       for (const listener of [...this.waitingListeners]) listener();
     });
     try {
-      await channel.send({ op: 'init', lockName: this.lockName, directory: this.directory });
+      await channel.send({ op: 'init', directory: this.directory });
     } catch (error) {
       worker.terminate();
       throw error;

@@ -2,7 +2,7 @@ import type { BatchResult, BatchStatement, Row, SqlValue } from './index';
 
 /** Requests the page sends to the database worker; each carries an id echoed by its reply. */
 export type WorkerRequest =
-  | { id: number; op: 'init'; lockName: string; directory: string }
+  | { id: number; op: 'init'; directory: string }
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'execute'; db: number; sql: string }
   | { id: number; op: 'query'; db: number; sql: string; args: SqlValue[]; exact?: boolean }
@@ -23,8 +23,13 @@ export interface WorkerError {
   message: string;
 }
 
-/** Replies, plus the one notice the worker sends unasked: the database is held by another tab. */
+/**
+ * What the worker tells unasked while it starts: the database is held by another tab; this tab holds the
+ * one-tab lock (before SQLite's module and the pool are ready).
+ */
+export type WorkerNotice = 'waiting-for-other-tab' | 'holding-database';
+
 export type WorkerMessage =
   | { id: number; ok: true; value: WorkerValue }
   | { id: number; ok: false; error: WorkerError }
-  | { notice: 'waiting-for-other-tab' };
+  | { notice: WorkerNotice };
