@@ -1,20 +1,22 @@
-// Start-up benchmark: `npx tsx bench/startup/run.ts [--runs=3] [--throttle=4]`. See bench/README.md.
+// Start-up benchmark: `npx tsx bench/startup/run.ts [--runs=3] [--throttle=4] [--dist=<built app>]`.
+// See bench/README.md.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { build } from 'vite';
 import { launchPersistentPhoneContext } from '../../e2e/harness';
 import { startStandIn } from '../../server/app';
 import { median } from '../browser';
 
-function option(name: string, fallback: number): number {
-  const found = process.argv.find((argument) => argument.startsWith(`--${name}=`));
-  return found ? Number(found.split('=')[1]) : fallback;
+function option(name: string): string | undefined {
+  return process.argv.find((argument) => argument.startsWith(`--${name}=`))?.split('=')[1];
 }
 
-const runs = option('runs', 3);
-const throttle = option('throttle', 4);
+const runs = Number(option('runs') ?? 3);
+const throttle = Number(option('throttle') ?? 4);
+/** An app built elsewhere (say, from another commit) measured as it is, instead of building this one. */
+const prebuilt = option('dist');
 
 interface Visit {
   /** From the start of the navigation until the login screen is the only page and fully opaque. */
@@ -24,21 +26,44 @@ interface Visit {
   wasmBytesSent: number;
 }
 
+const LOGIN_VISIBLE_BINDING = 'startupBenchLoginVisible';
+
 /**
- * The page's clock once the login screen stands alone, fully drawn; false before. Handed to the page as a
- * function (the app's content policy forbids evaluating text), so it holds no inner named functions.
+ * Installed into every new document before its own scripts: on each frame it tells the benchmark, once,
+ * the page's clock when the login screen stands alone, fully drawn. It is a few lines that the browser
+ * compiles at once; a probe driven from outside (an evaluated function) would first have the browser
+ * compile the driver's own helper script, about 80 ms of the page's thread at 4x, in the middle of the
+ * start-up it measures.
  */
-function loginVisible(): number | false {
-  const layers = document.querySelectorAll('.nav-layer');
-  const login = document.querySelector('.nav-layer[data-route="LoginScreen"]');
-  if (layers.length !== 1 || !login || getComputedStyle(login).opacity !== '1') return false;
-  return performance.now();
-}
+const LOGIN_VISIBLE_PROBE = `(() => {
+  const check = () => {
+    const layers = document.querySelectorAll('.nav-layer');
+    const login = document.querySelector('.nav-layer[data-route="LoginScreen"]');
+    if (layers.length === 1 && login && getComputedStyle(login).opacity === '1') {
+      globalThis.${LOGIN_VISIBLE_BINDING}(String(performance.now()));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
 
 async function visit(context: BrowserContext, url: string): Promise<Visit> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await cdp.send('Page.enable');
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: LOGIN_VISIBLE_BINDING });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: LOGIN_VISIBLE_PROBE });
+  const loginVisible = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the login screen did not show within 120 s')), 120_000);
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== LOGIN_VISIBLE_BINDING) return;
+      clearTimeout(timer);
+      resolve(Number(payload));
+    });
+  });
   let scriptBytes = 0;
   let scriptBytesSent = 0;
   let wasmBytesSent = 0;
@@ -64,9 +89,8 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   };
   context.on('requestfinished', count);
   try {
-    await page.goto(url);
-    const handle = await page.waitForFunction(loginVisible, undefined, { polling: 'raf', timeout: 120_000 });
-    const loginVisibleMs = (await handle.jsonValue()) as number;
+    await page.goto(url, { waitUntil: 'commit' });
+    const loginVisibleMs = await loginVisible;
     await Promise.all(counted);
     return { loginVisibleMs, scriptBytes, scriptBytesSent, wasmBytesSent };
   } finally {
@@ -80,10 +104,11 @@ function figure(values: readonly number[], digits = 0): string {
   return `${median(sorted).toFixed(digits)} (${sorted[0]?.toFixed(digits)}–${sorted.at(-1)?.toFixed(digits)})`;
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'zelqo-startup-bench-'));
+const outDir = prebuilt ? resolve(prebuilt) : mkdtempSync(join(tmpdir(), 'zelqo-startup-bench-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'zelqo-startup-data-'));
 try {
-  await build({ root: process.cwd(), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  if (!prebuilt)
+    await build({ root: process.cwd(), logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const standIn = await startStandIn({ port: 0, dataDir, testMode: true, staticDir: outDir });
   const first: Visit[] = [];
   const repeat: Visit[] = [];
@@ -124,6 +149,6 @@ try {
     );
   }
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
+  if (!prebuilt) rmSync(outDir, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
 }
