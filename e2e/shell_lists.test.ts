@@ -100,6 +100,31 @@ describe('searchable list', () => {
     expect(await page.locator('.condo-row').count()).toBeLessThan(80);
   });
 
+  it('keeps the rows in view where they are when a drawn row above them changes its height', async () => {
+    const page = await fixture.open('scenario=list&n=5000');
+    await page.locator('.condo-row').first().waitFor();
+    const rowAtMiddle = () =>
+      page.evaluate(() => document.elementFromPoint(195, 500)?.closest('.condo-row')?.textContent ?? null);
+    const frames = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.locator('.search-list-scroller').evaluate((element) => {
+      element.scrollTop = 20_000;
+    });
+    await expect.poll(rowAtMiddle).not.toBeNull();
+    await frames();
+    const shown = await rowAtMiddle();
+    for (const padding of ['200px', '0px']) {
+      await page.evaluate((bottom) => {
+        const above = [...document.querySelectorAll<HTMLElement>('.condo-row')].filter(
+          (row) => row.getBoundingClientRect().bottom < 0,
+        );
+        (above.at(-1) as HTMLElement).style.paddingBottom = bottom;
+      }, padding);
+      await frames();
+      expect(await rowAtMiddle()).toBe(shown);
+    }
+  });
+
   it('refreshes on a pull-down: the forced update, then a reload, spinning until both end', async () => {
     const page = await fixture.open('scenario=list&n=20&gatedUpdate', { touch: true });
     await page.locator('.condo-row').first().waitFor();

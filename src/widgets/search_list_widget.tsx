@@ -68,25 +68,17 @@ export interface SearchListWidgetProps<T> {
 interface RowProps<T> {
   model: VirtualRowsModel;
   rowKey: RowKey;
-  top: number;
   item: T;
   build: (item: T) => ReactNode;
   onPress: (item: T) => void;
 }
 
-/** One drawn row; re-rendered only when its place, its item or its builder changes. */
-const VirtualRow = memo(function VirtualRow<T>({ model, rowKey, top, item, build, onPress }: RowProps<T>) {
+/** One drawn row; re-rendered only when its item or its builder changes. */
+const VirtualRow = memo(function VirtualRow<T>({ model, rowKey, item, build, onPress }: RowProps<T>) {
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => model.observeRow(element.current, rowKey), [model, rowKey]);
   return (
-    <div
-      ref={element}
-      role="button"
-      tabIndex={0}
-      className="search-list-row"
-      style={{ top }}
-      onClick={() => onPress(item)}
-    >
+    <div ref={element} role="button" tabIndex={0} className="search-list-row" onClick={() => onPress(item)}>
       {build(item)}
     </div>
   );
@@ -113,7 +105,6 @@ function VirtualRowsView<T>({ items, keys, estimate, scroller, list, build, onPr
         key={rowKey}
         model={rows.model}
         rowKey={rowKey}
-        top={rows.offsets[index] ?? 0}
         item={items[index] as T}
         build={build}
         onPress={onPress}
@@ -121,7 +112,7 @@ function VirtualRowsView<T>({ items, keys, estimate, scroller, list, build, onPr
     );
   }
   return (
-    <div className="search-list-rows" style={{ height: rows.offsets[rows.offsets.length - 1] ?? 0 }}>
+    <div className="search-list-rows" style={{ paddingTop: rows.before, paddingBottom: rows.after }}>
       {drawn}
     </div>
   );

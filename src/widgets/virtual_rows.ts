@@ -7,8 +7,9 @@ export interface VirtualWindow {
   /** First and one-past-last index of the rows to draw. */
   start: number;
   end: number;
-  /** Top of each row and, at the end, the total height. */
-  offsets: Float64Array;
+  /** The height of the rows before the drawn ones, and of those after them. */
+  before: number;
+  after: number;
 }
 
 /** Offsets of rows whose measured heights are known, the estimate standing in for the others. */
@@ -59,13 +60,18 @@ const INITIAL_ROWS = 30;
 
 /**
  * Draws only the rows near the viewport of the scroller; the list element holds the rows anywhere
- * inside it. Row heights are measured as rows are drawn; a row above the viewport that turns out
- * taller or shorter than estimated moves the scroll position with it, so what the user sees stays put.
+ * inside it. The drawn rows follow one another in the page's flow between two gaps that stand for the
+ * rows left out, so a drawn row whose height is measured moves the rows after it by itself: only a
+ * move of the window draws again. Row heights are measured as rows are drawn; a row above the viewport
+ * that turns out taller or shorter than estimated moves the scroll position with it, so what the user
+ * sees stays put.
  */
 export class VirtualRowsModel {
   private readonly heights = new Map<RowKey, number>();
   private keys: readonly RowKey[] = [];
-  private snapshot: VirtualWindow = { start: 0, end: 0, offsets: new Float64Array(1) };
+  /** Top of each row and, at the end, the total height. */
+  private offsets: Float64Array = new Float64Array(1);
+  private snapshot: VirtualWindow = { start: 0, end: 0, before: 0, after: 0 };
   private readonly listeners = new Set<() => void>();
   private scroller: HTMLElement | undefined;
   private list: HTMLElement | undefined;
@@ -134,7 +140,7 @@ export class VirtualRowsModel {
 
   private rowsResized(entries: ResizeObserverEntry[]): void {
     const viewTop = this.viewTop();
-    const offsets = this.snapshot.offsets;
+    const offsets = this.offsets;
     let shiftAbove = 0;
     let changed = false;
     for (const entry of entries) {
@@ -154,9 +160,8 @@ export class VirtualRowsModel {
   }
 
   private update(offsetsChanged: boolean): void {
-    const offsets = offsetsChanged
-      ? rowOffsets(this.keys, this.heights, this.estimate)
-      : this.snapshot.offsets;
+    if (offsetsChanged) this.offsets = rowOffsets(this.keys, this.heights, this.estimate);
+    const offsets = this.offsets;
     const previous = this.snapshot;
     let start = 0;
     let end = Math.min(this.keys.length, INITIAL_ROWS);
@@ -173,8 +178,15 @@ export class VirtualRowsModel {
       if (covered) [start, end] = [previous.start, Math.min(previous.end, count)];
       else [start, end] = windowFor(offsets, top, bottom, OVERSCAN_PX);
     }
-    if (!offsetsChanged && previous.start === start && previous.end === end) return;
-    this.snapshot = { start, end, offsets };
+    const before = offsets[start] as number;
+    const after = (offsets[this.keys.length] as number) - (offsets[end] as number);
+    const same =
+      previous.start === start &&
+      previous.end === end &&
+      previous.before === before &&
+      previous.after === after;
+    if (same) return;
+    this.snapshot = { start, end, before, after };
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -191,10 +203,5 @@ export function useVirtualRows(
   useLayoutEffect(() => model.attach(scroller.current, list.current), [model, scroller, list]);
   const window = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const count = keys.length;
-  return {
-    start: Math.min(window.start, count),
-    end: Math.min(window.end, count),
-    offsets: window.offsets,
-    model,
-  };
+  return { ...window, start: Math.min(window.start, count), end: Math.min(window.end, count), model };
 }
