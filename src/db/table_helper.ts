@@ -8,7 +8,7 @@ import { SentCreations } from './sent_creations';
 import { quoteIdentifier, type ColumnDeclaration, type TableDeclaration } from './schema';
 import { RowBuffer } from './row_buffer';
 import { splitArray } from './split_array';
-import { distinct, formatValue, ID_LIST_PIECE, placeholders, rowToJson, WRITE_VALUE_BUDGET } from './values';
+import { distinct, formatValue, ID_LIST_PIECE, placeholders, WRITE_VALUE_BUDGET } from './values';
 import { flagPlan, type FlagColumn, type FlagPlan, type WriteKind } from './write_kind';
 
 /** Entities written per transaction. */
@@ -52,7 +52,7 @@ export interface TableSetup<T extends Model> {
   declaration: TableDeclaration;
   /** The entity's name as the log lines print it ("Area"). */
   entityName: string;
-  /** Turns a stored row, NULL columns left out, into an entity. */
+  /** Turns a stored row into an entity; a column holding NULL reads as a field left out. */
   readRow: (json: Record<string, unknown>) => T;
   /** The entity's column values by column name; the entity's JSON map unless a table renames keys. */
   writeRow?: (entity: T) => Record<string, unknown>;
@@ -532,8 +532,9 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     return entities;
   }
 
+  /** The row as it was read: the readers take a NULL column as a field left out. */
   protected toEntity(row: Row): T {
-    return this.readRow(rowToJson(row));
+    return this.readRow(row);
   }
 
   // ---- synchronisation bound ---------------------------------------------------------------------

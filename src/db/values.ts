@@ -22,16 +22,6 @@ export function formatValue(value: unknown): SqlValue {
   throw new TypeError(`cannot store a value of type ${typeof value}`);
 }
 
-/** A row as the JSON readers expect it: a column holding NULL is a field left out. */
-export function rowToJson(row: Record<string, SqlValue>): Record<string, unknown> {
-  const json: Record<string, unknown> = {};
-  for (const column in row) {
-    const value = row[column];
-    if (value !== null) json[column] = value;
-  }
-  return json;
-}
-
 /** `?, ?, ?` for `count` values. */
 export function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');

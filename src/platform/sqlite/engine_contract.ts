@@ -285,6 +285,21 @@ export const engineContract: ContractCase[] = [
       assertEqual(row, { s: "it's; -- not sql", n: null, i: 42, b: bytes, r: 2.5, next: 43 }, 'values');
       assertEqual(row['b'] instanceof Uint8Array, true, 'blob type');
       assertEqual(await db.query('SELECT * FROM v WHERE s = ?', ['other']), [], 'no match');
+      // The same text read again takes the new values, and a read that failed can be made again.
+      await db.run('INSERT INTO v (i, s) VALUES (?, ?)', [7, 'seven']);
+      const read = 'SELECT s FROM v WHERE i = ?';
+      assertEqual(
+        [await db.query(read, [7]), await db.query(read, [42]), await db.query(read, [8])],
+        [[{ s: 'seven' }], [{ s: "it's; -- not sql" }], []],
+        'one text, other values',
+      );
+      const parsed = 'SELECT json(?) AS j';
+      const failure = await db.query(parsed, ['{not json']).then(
+        () => 'read',
+        () => 'refused',
+      );
+      assertEqual(failure, 'refused', 'malformed JSON');
+      assertEqual(await db.query(parsed, ['[1]']), [{ j: '[1]' }], 'the same read made again');
       await db.close();
     },
   },

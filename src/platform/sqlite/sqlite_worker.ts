@@ -142,20 +142,29 @@ const READ_STATEMENT = /^\s*(?:SELECT|WITH|VALUES)\b/i;
  */
 interface JsonRead {
   columns: string[];
-  sql: string;
+  /** The wrapped statement, compiled once: a list read again and again costs no compile each time. */
+  statement: Statement;
 }
 
 /**
  * Each connection's reads already wrapped (or found unwrappable), by their text: working that out costs
  * a prepare of its own. The columns behind a text change only with the schema, so the whole memory goes
- * whenever a statement may change it or undo a change.
+ * (its statements finalized) whenever a statement may change it or undo a change.
  */
 const jsonReads = new Map<number, Map<string, JsonRead | null>>();
 const JSON_READS_KEPT = 256;
 const MAY_CHANGE_SCHEMA = /^\s*(?:CREATE|ALTER|DROP|ROLLBACK)\b/i;
 
 function forgetJsonReads(db: number): void {
+  const reads = jsonReads.get(db);
+  if (!reads) return;
   jsonReads.delete(db);
+  finalizeAll(reads);
+}
+
+function finalizeAll(reads: Map<string, JsonRead | null>): void {
+  for (const read of reads.values()) read?.statement.finalize();
+  reads.clear();
 }
 
 function forgetJsonReadsBefore(db: number, texts: readonly string[]): void {
@@ -169,7 +178,7 @@ function rememberedJsonReadOf(id: number, db: WasmDatabase, sql: string): JsonRe
   if (known !== undefined) return known ?? undefined;
   const read = jsonReadOf(db, sql);
   // Texts with values written into them would grow it without end.
-  if (reads.size >= JSON_READS_KEPT) reads.clear();
+  if (reads.size >= JSON_READS_KEPT) finalizeAll(reads);
   reads.set(sql, read ?? null);
   return read;
 }
@@ -184,7 +193,12 @@ function jsonReadOf(db: WasmDatabase, sql: string): JsonRead | undefined {
     const compiled = (sqlite3?.capi.sqlite3_sql(statement.pointer as number) ?? sql).replace(/[\s;]+$/, '');
     const cells = columns.map((name) => `"${name.replace(/"/g, '""')}"`).join(', ');
     // The line break keeps a trailing comment of the statement from swallowing the parenthesis.
-    return { columns, sql: `SELECT json_group_array(json_array(${cells})) FROM (${compiled}\n)` };
+    const wrapped = `SELECT json_group_array(json_array(${cells})) FROM (${compiled}\n)`;
+    try {
+      return { columns, statement: db.prepare(wrapped) };
+    } catch {
+      return undefined;
+    }
   } finally {
     statement.finalize();
   }
@@ -199,16 +213,16 @@ function query(id: number, sql: string, args: SqlValue[], exact: boolean): Row[]
   const db = database(id);
   const read = exact ? undefined : rememberedJsonReadOf(id, db, sql);
   if (!read) return queryByValue(db, sql, args);
-  let statement: Statement | undefined;
+  const { statement } = read;
   try {
-    statement = db.prepare(read.sql);
     if (args.length > 0) statement.bind(args);
     statement.step();
     return { columns: read.columns, json: String(statement.get(0)) };
   } catch {
     return queryByValue(db, sql, args);
   } finally {
-    statement?.finalize();
+    // Ready for the next read of the text, its values unbound; an error of the step was handled above.
+    statement.resetNoThrow(true);
   }
 }
 
@@ -351,9 +365,9 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
       return undefined;
     }
     case 'close':
+      forgetJsonReads(request.db);
       database(request.db).close();
       databases.delete(request.db);
-      forgetJsonReads(request.db);
       return undefined;
   }
 }
