@@ -118,6 +118,12 @@ describe('browser facilities', () => {
         text,
         bytes,
         issuesGone: !(await documents.exists('issues/a.jpg')),
+        existing: [
+          await documents.exists('copies/b.jpg'),
+          await documents.exists('copies'),
+          await documents.exists('copies/nope'),
+          await documents.exists('nope/b.jpg'),
+        ],
         top: await documents.list(''),
         originEntries: originEntries.sort(),
         missing: await outcome(() => documents.readText('nope')),
@@ -133,6 +139,7 @@ describe('browser facilities', () => {
       text: 'new',
       bytes: [1, 2, 3],
       issuesGone: true,
+      existing: [true, true, false, false],
       top: ['copies'],
       originEntries: ['.zelqo-database', 'documents'],
     });

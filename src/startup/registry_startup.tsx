@@ -29,28 +29,37 @@ export function registryStartupSteps(options: RegistryStartupOptions): StartupSt
   const { platform } = options;
   let servicesBuilt: () => void = () => undefined;
   const built = new Promise<void>((resolve) => (servicesBuilt = resolve));
+  let storageChecked: Promise<void> | undefined;
   return {
     async initProviders() {
-      // The check waits for the browser; the services are built meanwhile. The session check waits for
-      // both, and a failed check is what start-up reports: it says why the database cannot open.
-      const storageChecked = options.storage ? checkDatabaseStorage(options.storage) : undefined;
+      // The check waits for the browser; the services are built and the session is looked for
+      // meanwhile. A failed check is what start-up reports: it says why the database cannot open.
+      storageChecked = options.storage ? checkDatabaseStorage(options.storage) : undefined;
       // The registry builds every service before it starts opening the database; the screens may use
       // them from then on (the login screen does, while the database still opens).
       const opened = ProvidersRepo.initProviders({ platform });
       // Awaited below, after the check: a failure to open meanwhile is not one that nobody handles.
       opened.catch(() => undefined);
-      const ready = ProvidersRepo.servicesBuilt;
-      if (ready) installScreenServices(registryScreenServices(ProvidersRepo));
+      if (ProvidersRepo.servicesBuilt) {
+        installScreenServices(registryScreenServices(ProvidersRepo));
+        servicesBuilt();
+      }
       await storageChecked;
-      if (ready) servicesBuilt();
       await opened;
     },
     hasSessionToRestore: async () => {
       await built;
-      // Asked only once the other tab (if any) let the database go: its sign-in may have stored a
-      // session meanwhile, and the login screen must not stand under the waiting notice.
-      await options.whenHoldingDatabase?.();
-      return ProvidersRepo.loginProvider.hasSessionToRestore();
+      const found = (async () => {
+        // Asked only once the other tab (if any) let the database go: its sign-in may have stored a
+        // session meanwhile, and the login screen must not stand under the waiting notice.
+        await options.whenHoldingDatabase?.();
+        return ProvidersRepo.loginProvider.hasSessionToRestore();
+      })();
+      // Without the storage the database needs, start-up ends on the page that says so, and no answer
+      // comes: the login screen must not cover that page.
+      found.catch(() => undefined);
+      await storageChecked?.catch(() => new Promise<never>(() => undefined));
+      return found;
     },
     onWaitingForOtherTab: options.onWaitingForOtherTab,
     startReachability: () => ProvidersRepo.connectionChecker.init(),

@@ -83,13 +83,16 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
       const parent = await this.directory(segments.slice(0, -1), false);
       const name = segments.at(-1);
       if (name === undefined) return true;
-      try {
-        await parent.getFileHandle(name);
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-        await parent.getDirectoryHandle(name);
-      }
-      return true;
+      // Both asked at once: each answer takes a turn of the page, and at start-up (the session check
+      // asks for a file that is often not there) a turn is long.
+      const [file, folder] = await Promise.allSettled([
+        parent.getFileHandle(name),
+        parent.getDirectoryHandle(name),
+      ]);
+      if (file.status === 'fulfilled' || folder.status === 'fulfilled') return true;
+      if (!isNotFound(file.reason)) throw file.reason;
+      if (!isNotFound(folder.reason)) throw folder.reason;
+      return false;
     } catch (error) {
       if (isNotFound(error)) return false;
       throw error;
