@@ -323,32 +323,41 @@ describe('notifications', () => {
       .poll(async () => (await requests('/v1/push/stream')).length, { timeout: 10_000 })
       .toBeGreaterThan(0);
 
+    const token = await mint(fixture.standIn.url, JANITOR);
+    const comment = async (text: string) => {
+      const added = await call(
+        fixture.standIn.url,
+        'POST',
+        `/v1/condos/${DEMO_CONDO_ID}/issues/${chosen.id}/activities`,
+        {
+          token,
+          body: {
+            id: crypto.randomUUID(),
+            status: chosen.status,
+            comment: text,
+            IssueId: chosen.id,
+            UserId: JANITOR,
+            CondominiumId: DEMO_CONDO_ID,
+            createdAt: new Date().toISOString(),
+          },
+        },
+      );
+      expect(added.status).toBe(201);
+    };
+
+    // Closing a notice gives the app bar back and opens nothing.
+    await comment('Peça encomendada.');
+    await page.locator('.push-notice-close').click();
+    await page.locator('.push-notice').waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual(before);
+
     // The notification's synchronisation is held back a little, so the splash can be seen.
     await fixture.control('POST', 'inject', {
       method: 'GET',
       pathPattern: `/v1/condos/${DEMO_CONDO_ID}/issues`,
       respond: { delayMs: 1500 },
     });
-    const token = await mint(fixture.standIn.url, JANITOR);
-    const added = await call(
-      fixture.standIn.url,
-      'POST',
-      `/v1/condos/${DEMO_CONDO_ID}/issues/${chosen.id}/activities`,
-      {
-        token,
-        body: {
-          id: crypto.randomUUID(),
-          status: chosen.status,
-          comment: 'Peça chegou.',
-          IssueId: chosen.id,
-          UserId: JANITOR,
-          CondominiumId: DEMO_CONDO_ID,
-          createdAt: new Date().toISOString(),
-        },
-      },
-    );
-    expect(added.status).toBe(201);
-
+    await comment('Peça chegou.');
     await page.locator('.push-notice').click();
     await layer(page, 'push-splash').waitFor();
     const details = page.locator('[data-screen="IssueDetailsScreen"]');

@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { PushNotice } from '../platform/push';
 import './issue_widgets.css';
@@ -45,17 +47,30 @@ export function PushNoticeBanner() {
     return () => clearTimeout(timer);
   }, [shown]);
   if (!shown) return null;
+  // The notice lies over the app bar; its own close button gives the bar back without opening it.
   return (
-    <button
-      type="button"
-      className="push-notice"
-      onClick={() => {
-        publish(undefined);
-        shown.open();
-      }}
-    >
-      <strong>{shown.notice.title}</strong>
-      <span>{shown.notice.body}</span>
-    </button>
+    <div className="push-notice-frame">
+      <button
+        type="button"
+        className="push-notice"
+        onClick={() => {
+          publish(undefined);
+          shown.open();
+        }}
+      >
+        <strong>{shown.notice.title}</strong>
+        <span>{shown.notice.body}</span>
+      </button>
+      <button
+        type="button"
+        className="push-notice-close"
+        aria-label="Fechar"
+        onClick={() => {
+          if (current?.id === shown.id) publish(undefined);
+        }}
+      >
+        <IonIcon icon={closeOutline} />
+      </button>
+    </div>
   );
 }
