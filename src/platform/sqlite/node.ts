@@ -167,6 +167,10 @@ export class NodeSqliteEngine implements SqliteEngine {
     // written twice, to the log and again at the checkpoint.)
     db.pragma('journal_mode = TRUNCATE');
     db.pragma('synchronous = NORMAL');
+    // Savepoints and multi-row statements keep the pages they change in a journal of their own, which
+    // otherwise goes to a temporary file: a large write made nearly twice the page writes. It is only needed to
+    // undo part of an open transaction, never after a crash, so memory loses nothing.
+    db.pragma('temp_store = MEMORY');
     const connection = new BetterSqliteConnection(db, this.options.prefersJsonRows ?? false);
     return openVersioned(connection, options, new AsyncLocalTransactionContext());
   }
