@@ -20,22 +20,17 @@ const UPDATE_INSTALLED_MESSAGE = 'Uma nova versão do Zelqo foi instalada. Recar
 
 const PRELOAD_AFTER_START_MS = 3000;
 
-/** Runs `action` once start-up has ended, whether the app started or failed to. */
-function onceStartupEnded(startup: StartupStatus, action: () => void): void {
-  const stop = startup.subscribe(() => {
-    if (startup.state.phase !== 'started' && startup.state.phase !== 'failed') return;
-    stop();
-    action();
-  });
-}
-
 /** Once start-up is done and the browser idles, the later screens load, so their first opening need not wait. */
-function preloadLaterScreens(): void {
-  // Not before the first screen has faded in: that is what start-up is judged by.
-  setTimeout(() => {
-    if ('requestIdleCallback' in window) requestIdleCallback(preloadLazyScreens, { timeout: 5000 });
-    else preloadLazyScreens();
-  }, PRELOAD_AFTER_START_MS);
+function preloadLaterScreensOnceStarted(startup: StartupStatus): void {
+  const stop = startup.subscribe(() => {
+    if (startup.state.phase !== 'started') return;
+    stop();
+    // Not before the first screen has faded in: that is what start-up is judged by.
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(preloadLazyScreens, { timeout: 5000 });
+      else preloadLazyScreens();
+    }, PRELOAD_AFTER_START_MS);
+  });
 }
 
 /** Everything of the start-up after the entry has set the database worker going. */
@@ -65,14 +60,11 @@ export async function startApplication(webPlatform: WebPlatform): Promise<void> 
     configureLogging: () => void configureLogging(),
     orientation: screen.orientation,
   });
-  onceStartupEnded(startup, () => {
-    if (startup.state.phase === 'started') preloadLaterScreens();
-  });
+  preloadLaterScreensOnceStarted(startup);
   // The login screen may stand before the database has opened; the page's root tells how far start-up is.
   startup.subscribe(() => (document.documentElement.dataset.startupPhase = startup.state.phase));
   void requestPersistentStorage();
-  // The service worker's installation fetches and caches the whole app: not while this visit starts.
-  onceStartupEnded(startup, () => registerServiceWorker(() => showMessage(UPDATE_INSTALLED_MESSAGE)));
+  registerServiceWorker(() => showMessage(UPDATE_INSTALLED_MESSAGE));
 
   const container = document.getElementById('root');
   if (!container) return;
