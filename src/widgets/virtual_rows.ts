@@ -38,23 +38,32 @@ export function rowAt(offsets: Float64Array, y: number): number {
   return low;
 }
 
-/** The rows a viewport from `top` to `bottom` (list coordinates) needs, with `overscan` pixels around it. */
+/**
+ * The rows a viewport from `top` to `bottom` (list coordinates) needs, with `above` pixels of rows drawn
+ * before it and `below` pixels after it.
+ */
 export function windowFor(
   offsets: Float64Array,
   top: number,
   bottom: number,
-  overscan: number,
+  above: number,
+  below: number,
 ): [number, number] {
   const count = offsets.length - 1;
   if (count === 0) return [0, 0];
-  const start = rowAt(offsets, Math.max(0, top - overscan));
-  const end = Math.min(count, rowAt(offsets, Math.max(0, bottom + overscan)) + 1);
+  const start = rowAt(offsets, Math.max(0, top - above));
+  const end = Math.min(count, rowAt(offsets, Math.max(0, bottom + below)) + 1);
   return [start, end];
 }
 
-/** Rows are drawn this far beyond the viewport; the window moves only when the viewport comes nearer
- * than `MARGIN_PX` to its edge, so scrolling re-renders every few frames instead of every frame. */
-const OVERSCAN_PX = 900;
+/**
+ * Rows are drawn `AHEAD_PX` beyond the viewport in the direction of the last scroll and `BEHIND_PX` on
+ * the other side; the window moves only when the viewport comes nearer than `MARGIN_PX` to its edge.
+ * A move costs a good deal besides the rows it brings, so a steady scroll is better served by a long
+ * stretch drawn at once, in about one frame of twenty-five at 60 px a frame, than by a few rows a frame.
+ */
+const AHEAD_PX = 1800;
+const BEHIND_PX = 400;
 const MARGIN_PX = 250;
 const INITIAL_ROWS = 30;
 
@@ -78,6 +87,9 @@ export class VirtualRowsModel {
   private readonly elementKeys = new WeakMap<Element, RowKey>();
   private readonly rowObserver: ResizeObserver | undefined;
   private frame = 0;
+  /** The viewport's last top, and whether the scroll went up to reach it. */
+  private lastTop = 0;
+  private scrollingUp = false;
 
   constructor(private readonly estimate: number) {
     this.rowObserver =
@@ -168,6 +180,8 @@ export class VirtualRowsModel {
     if (this.scroller && this.list) {
       const top = this.viewTop();
       const bottom = top + this.scroller.clientHeight;
+      if (top !== this.lastTop) this.scrollingUp = top < this.lastTop;
+      this.lastTop = top;
       const count = this.keys.length;
       const drawnTop = offsets[Math.min(previous.start, count)] as number;
       const drawnBottom = offsets[Math.min(previous.end, count)] as number;
@@ -176,7 +190,8 @@ export class VirtualRowsModel {
         (previous.start === 0 || drawnTop <= top - MARGIN_PX) &&
         (previous.end >= count || drawnBottom >= bottom + MARGIN_PX);
       if (covered) [start, end] = [previous.start, Math.min(previous.end, count)];
-      else [start, end] = windowFor(offsets, top, bottom, OVERSCAN_PX);
+      else if (this.scrollingUp) [start, end] = windowFor(offsets, top, bottom, AHEAD_PX, BEHIND_PX);
+      else [start, end] = windowFor(offsets, top, bottom, BEHIND_PX, AHEAD_PX);
     }
     const before = offsets[start] as number;
     const after = (offsets[this.keys.length] as number) - (offsets[end] as number);
