@@ -187,3 +187,39 @@ describe('issue activities and priority lists', () => {
     expect(await lists.retrieveModifiedFromCondo(condo)).toHaveLength(1);
   });
 });
+
+describe('IssueTodoListTable: several list rows of one condominium', () => {
+  const todo = (ids: string[], updatedAt: string, condominiumId = condo) =>
+    IssuesPriorityList.fromJson({
+      id: uuid(),
+      CondominiumId: condominiumId,
+      toDoList: JSON.stringify(ids),
+      syncCounter: 1,
+      createdAt: day(1),
+      updatedAt,
+    });
+  const ids = async () =>
+    (await store.db.query(`SELECT "id" FROM "IssueTodoLists" ORDER BY "id"`)).map((row) => row['id']);
+
+  it('the waiting row is read first, else the latest; replaced rows go, a waiting one stays; a row takes another id', async () => {
+    const { lists } = store.tables;
+    const replaced = todo(['old'], day(2));
+    const current = todo(['current'], day(4));
+    const elsewhere = todo(['elsewhere'], day(5), otherCondo);
+    await lists.upsertBatch([replaced, current, elsewhere], pulled);
+    expect((await lists.retrieveFromCondo(condo))?.id).toBe(current.id);
+
+    const waiting = todo(['own'], day(3));
+    await lists.upsert(waiting, { kind: 'local', change: 'change' });
+    expect((await lists.retrieveFromCondo(condo))?.id).toBe(waiting.id);
+
+    await lists.deleteReplacedFromCondo(condo, current.id!);
+    expect(await ids()).toEqual([current.id, waiting.id, elsewhere.id].sort());
+
+    await lists.moveRow(waiting.id!, current.id!);
+    expect(await ids()).toEqual([current.id, elsewhere.id].sort());
+    const moved = await lists.retrieveFromCondo(condo);
+    expect([moved?.id, moved?.toDoList]).toEqual([current.id, ['own']]);
+    expect(await lists.retrieveModifiedFromCondo(condo)).toHaveLength(1);
+  });
+});

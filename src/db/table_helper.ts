@@ -16,6 +16,8 @@ export const CHUNK_SIZE = 4000;
 
 /** The condition that hides a row deleted on the device whose deletion is not yet sent. */
 export const NOT_DELETED_ON_DEVICE = '"isActive" IS NOT 0';
+/** A row's own mark of an upload still to make: a creation, a change or a deletion not yet sent. */
+export const AWAITING_UPLOAD = '("isFromServer" = 0 OR "isModified" = 1 OR "isActive" = 0)';
 
 /** A row that breaks a rule of the schema; nothing of it was written. */
 export class RowRefusedError extends Error {
@@ -621,7 +623,7 @@ export class TableHelper<T extends Model> implements DBTable, DBListener {
     const entries = this.scopeEntries(scope);
     const narrowed = entries.map(([column]) => `${quoteIdentifier(column)} = ? AND `).join('');
     return {
-      where: `${narrowed}("isFromServer" = 0 OR "isModified" = 1 OR "isActive" = 0) AND "deletedAt" IS NULL`,
+      where: `${narrowed}${AWAITING_UPLOAD} AND "deletedAt" IS NULL`,
       args: entries.map(([, value]) => value),
     };
   }

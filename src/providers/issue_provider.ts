@@ -287,7 +287,13 @@ export class IssueProvider {
     if (!condoId) return;
     await this.lane.upload(condoId, async () => {
       try {
-        await this.sendPendingList(id, previous, condoId, emptyReport(), 'updateIssuesPriorityList');
+        list.id = await this.sendPendingList(
+          id,
+          previous,
+          condoId,
+          emptyReport(),
+          'updateIssuesPriorityList',
+        );
       } catch (error) {
         logFailure(this.logger, 'updateIssuesPriorityList', error);
       }
@@ -440,7 +446,7 @@ export class IssueProvider {
    * so that what another device added stays and what it removed (an approved issue) stays away. A
    * list whose agreed state is unknown goes as it stands. A refused list gets its earlier state back
    * (none for a new list) and the server's with the next pull. When the server cannot be reached
-   * nothing changes here.
+   * nothing changes here. Yields the id the list is stored under afterwards.
    */
   private async sendPendingList(
     id: string,
@@ -448,13 +454,21 @@ export class IssueProvider {
     condoId: string,
     report: ServiceReport,
     operation: string,
-  ): Promise<void> {
-    const stored = await this.todoTable.retrieve(id);
-    if (!stored || !(await this.isPendingList(id))) return;
+  ): Promise<string> {
+    if (!(await this.todoTable.retrieve(id)) || !(await this.isPendingList(id))) return id;
     const agreed = await this.agreedLists.get(id);
+    const current = await this.api.retrieveIssuesToDoList(condoId);
+    if (current.id && current.id !== id) {
+      // The server keeps one list per condominium, and one sent under another id would replace it,
+      // dropping the id other devices hold: this device's edits move onto the server's list instead.
+      await this.moveListTo(id, current.id, agreed);
+      if (previous) previous = Object.assign(new IssuesPriorityList(), previous, { id: current.id });
+      id = current.id;
+    }
+    const stored = await this.todoTable.retrieve(id);
+    if (!stored) return id;
     const list = Object.assign(new IssuesPriorityList(), stored);
     if (agreed !== undefined) {
-      const current = await this.api.retrieveIssuesToDoList(condoId);
       list.toDoList = applyEdits(current.toDoList ?? [], editsBetween(agreed, stored.toDoList ?? []));
     }
     try {
@@ -474,6 +488,22 @@ export class IssueProvider {
       }
       if (!(await this.isPendingList(id))) await this.agreedLists.clear(id);
     }
+    return id;
+  }
+
+  /**
+   * The waiting list row and its agreed list take the server's id. The agreed list is kept under the
+   * new id first, so an interruption in between leaves the row with the agreed list its edits need.
+   */
+  private async moveListTo(
+    fromId: string,
+    toId: string,
+    agreed: readonly string[] | undefined,
+  ): Promise<void> {
+    if (agreed !== undefined) await this.agreedLists.set(toId, agreed);
+    else await this.agreedLists.clear(toId);
+    await this.todoTable.moveRow(fromId, toId);
+    await this.agreedLists.clear(fromId);
   }
 
   private async isPendingList(id: string): Promise<boolean> {
@@ -613,7 +643,8 @@ export class IssueProvider {
 
   /**
    * Brings the server's priority list of the condominium to the device (a list with unsent changes
-   * here stays as it is); a failure, offline included, is logged and leaves the stored list.
+   * here stays as it is) and lets the lists it has replaced go; a failure, offline included, is
+   * logged and leaves the stored lists.
    */
   async pullPriorityList(condoId: string): Promise<void> {
     await this.pullList(condoId, emptyReport(), 'pullPriorityList');
@@ -627,6 +658,7 @@ export class IssueProvider {
       const pullStartedAt = this.api.serverClock.pullStartAt(startedAt);
       const refused = await this.todoTable.upsertBatch([list], { kind: 'pulled', pullStartedAt });
       for (const id of refused) report.problems.push({ id, reason: 'refused by the local store' });
+      if (list.id && refused.length === 0) await this.todoTable.deleteReplacedFromCondo(condoId, list.id);
       await this.todoTable.finishPull(scope);
     } catch (error) {
       logFailure(this.logger, operation, error);

@@ -436,3 +436,59 @@ describe('a synchronisation cut at any leg', () => {
     expect((await d.issues.retrieve(GATE))?.history.map((a) => a.comment)).toContain('Comentário sem rede');
   });
 });
+
+const serverListId = async (): Promise<string | null> =>
+  IssuesPriorityList.fromJson(await bed.serverRows('issues/todo')).id;
+
+describe('one priority list per condominium across devices', () => {
+  it("a list made before the device ever pulled the condominium's joins the server's list under its id", async () => {
+    const a = await openIssueDevice(bed);
+    const b = await pulledDevice();
+    const other = await b.issues.retrievePriorityList(DEMO_CONDO_ID);
+    other.addIssue(seedId('issue intercom'));
+    await b.issues.updateIssuesPriorityList(other);
+    const serverId = await serverListId();
+
+    a.network.offline = true;
+    const own = await a.issues.retrievePriorityList(DEMO_CONDO_ID);
+    own.addIssue(seedId('issue light'));
+    await a.issues.updateIssuesPriorityList(own);
+    a.network.offline = false;
+    // Pulled beside it, the server's list does not hide the one still waiting here.
+    await a.issues.pullPriorityList(DEMO_CONDO_ID);
+    expect(await storedList(a)).toEqual(listed('light'));
+
+    await a.issues.synchronize(DEMO_CONDO_ID);
+    await b.issues.synchronize(DEMO_CONDO_ID);
+    const expected = listed('light', 'intercom', 'pump leak', 'gate');
+    expect(await serverList()).toEqual(expected);
+    expect(await serverListId()).toBe(serverId);
+    for (const device of [a, b]) {
+      const list = await device.issues.retrievePriorityList(DEMO_CONDO_ID);
+      expect([list.id, list.toDoList]).toEqual([serverId, expected]);
+      expect(await countRows(device, 'IssueTodoLists')).toBe(1);
+      expect(await device.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
+    }
+  });
+
+  it('a pull lets go of a list the server has replaced, which the device held before the current one', async () => {
+    const d = await openIssueDevice(bed);
+    await d.db.run(
+      `INSERT INTO "IssueTodoLists" ("id", "toDoList", "syncCounter", "createdAt", "updatedAt", ` +
+        `"CondominiumId", "lastSyncAt", "isFromServer", "isModified", "isActive") ` +
+        `VALUES (?, ?, 3, ?, ?, ?, ?, 1, 0, 1)`,
+      [
+        seedId('replaced list'),
+        JSON.stringify(listed('pool')),
+        '2024-01-01T00:00:00.000Z',
+        '2024-01-02T00:00:00.000Z',
+        DEMO_CONDO_ID,
+        '2024-01-02T00:00:00.000Z',
+      ],
+    );
+    await d.issues.synchronize(DEMO_CONDO_ID);
+    const list = await d.issues.retrievePriorityList(DEMO_CONDO_ID);
+    expect([list.id, list.toDoList]).toEqual([await serverListId(), listed('pump leak', 'gate')]);
+    expect(await countRows(d, 'IssueTodoLists')).toBe(1);
+  });
+});
