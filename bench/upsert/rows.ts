@@ -12,7 +12,7 @@ import type { Row, SqlValue } from '../../src/platform/sqlite';
 /** The rows of the upsert benchmark: areas and actions as a pull receives them, in two versions. */
 export type Dataset = 'areas' | 'actions';
 
-export const DATASETS: readonly { dataset: Dataset; count: number }[] = [
+const DATASETS: readonly { dataset: Dataset; count: number }[] = [
   { dataset: 'areas', count: 20_000 },
   { dataset: 'actions', count: 100_000 },
 ];
@@ -119,9 +119,23 @@ export function checksum(rows: readonly Record<string, SqlValue>[]): string {
   return (hash >>> 0).toString(16).padStart(8, '0');
 }
 
+/** One timed write of the benchmark: a dataset as new rows, or as updates of the rows just written. */
+export interface Leg {
+  dataset: Dataset;
+  count: number;
+  phase: 'new rows' | 'updates';
+  version: 1 | 2;
+}
+
+/** Every leg in the order they run: each dataset as new rows, then as updates. */
+export const LEGS: readonly Leg[] = DATASETS.flatMap(({ dataset, count }) => [
+  { dataset, count, phase: 'new rows' as const, version: 1 as const },
+  { dataset, count, phase: 'updates' as const, version: 2 as const },
+]);
+
 export interface LegResult {
   dataset: Dataset;
-  phase: 'new rows' | 'updates';
+  phase: Leg['phase'];
   rows: number;
   milliseconds: number;
   count: number;
@@ -136,34 +150,26 @@ export interface RawEngine {
   selectAll(sql: string): Row[];
 }
 
-/** The raw legs: every dataset as new rows, then as updates, through one prepared statement each. */
-export function runRawLegs(engine: RawEngine): LegResult[] {
-  const results: LegResult[] = [];
-  for (const { dataset, count } of DATASETS) {
-    // The same table and indexes as the app's file.
+/**
+ * One leg through one prepared statement in one transaction. A dataset's new rows go into a table made
+ * for them, with the same columns and indexes as the app's file.
+ */
+export function runRawLeg(engine: RawEngine, { dataset, count, phase, version }: Leg): LegResult {
+  if (phase === 'new rows') {
     engine.exec(createTableSql(DECLARATIONS[dataset]));
     engine.exec(createIndexesSql(DECLARATIONS[dataset]));
     for (const index of DECLARATIONS[dataset].addedIndexes ?? []) {
       engine.exec(createAddedIndexSql(DECLARATIONS[dataset], index));
     }
-    for (const [phase, version] of [
-      ['new rows', 1],
-      ['updates', 2],
-    ] as const) {
-      const values = Array.from({ length: count }, (_, i) => rawValues(dataset, i, version));
-      const started = performance.now();
-      engine.upsertAll(rawUpsertSql(dataset), values);
-      const milliseconds = performance.now() - started;
-      const stored = engine.selectAll(checksumSql(dataset));
-      results.push({
-        dataset,
-        phase,
-        rows: count,
-        milliseconds,
-        count: stored.length,
-        checksum: checksum(stored),
-      });
-    }
   }
-  return results;
+  const values = Array.from({ length: count }, (_, i) => rawValues(dataset, i, version));
+  const started = performance.now();
+  engine.upsertAll(rawUpsertSql(dataset), values);
+  const milliseconds = performance.now() - started;
+  const stored = engine.selectAll(checksumSql(dataset));
+  return { dataset, phase, rows: count, milliseconds, count: stored.length, checksum: checksum(stored) };
+}
+
+export function runRawLegs(engine: RawEngine): LegResult[] {
+  return LEGS.map((leg) => runRawLeg(engine, leg));
 }

@@ -2,9 +2,9 @@
 import { join } from 'node:path';
 import { createNodePlatform } from '../../src/platform/node';
 import { withBenchPage } from '../browser';
-import { runNodeRawLegs } from './node_raw';
-import type { LegResult } from './rows';
-import { runTableLegs } from './table_legs';
+import { openNodeRawEngine } from './node_raw';
+import { LEGS, runRawLeg, type LegResult } from './rows';
+import { openTableLegs } from './table_legs';
 
 const GOAL = 1.5;
 
@@ -27,11 +27,23 @@ function report(engine: string, table: readonly LegResult[], raw: readonly LegRe
   return ok;
 }
 
+// Under Node each leg runs right after the other on the same rows, so both see the machine's same load.
 const platform = createNodePlatform();
 let allOk: boolean;
 try {
-  const table = await runTableLegs(platform.sqlite, platform.settings);
-  const raw = runNodeRawLegs(join(platform.dir, 'raw.db'));
+  const tableLegs = await openTableLegs(platform.sqlite, platform.settings);
+  const rawEngine = openNodeRawEngine(join(platform.dir, 'raw.db'));
+  const table: LegResult[] = [];
+  const raw: LegResult[] = [];
+  try {
+    for (const leg of LEGS) {
+      table.push(await tableLegs.run(leg));
+      raw.push(runRawLeg(rawEngine, leg));
+    }
+  } finally {
+    rawEngine.close();
+    await tableLegs.close();
+  }
   allOk = report('better-sqlite3 (Node)', table, raw);
 } finally {
   platform.dispose();
