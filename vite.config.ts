@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -50,56 +50,6 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * The entry loads the rest of the app with a dynamic import, so that the database worker starts before
- * the main script is even fetched; left to itself the browser would ask for that script only once the
- * entry has run. Hinted in the page, it is fetched and compiled while the entry still loads, with the
- * chunks it imports and its stylesheet (preloaded only: a stylesheet link would hold the entry back).
- */
-function preloadDynamicEntry(sourcePath: string): Plugin {
-  let base = '/';
-  return {
-    name: 'zelqo-preload-dynamic-entry',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return;
-        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const entry = chunks.find((chunk) => chunk.facadeModuleId === sourcePath);
-        if (!entry) throw new Error(`no chunk was built from ${sourcePath}`);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string): void => {
-          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-          // The page's own entry is loaded by its script tag already.
-          if (!chunk || chunk.isEntry || scripts.has(fileName)) return;
-          scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const imported of chunk.imports) visit(imported);
-        };
-        visit(entry.fileName);
-        const tag = (
-          rel: string,
-          file: string,
-          extra: Record<string, string | boolean> = {},
-        ): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel, href: `${base}${file}`, crossorigin: true, ...extra },
-          injectTo: 'head',
-        });
-        return [
-          ...[...scripts].map((file) => tag('modulepreload', file)),
-          ...[...styles].map((file) => tag('preload', file, { as: 'style' })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
@@ -128,7 +78,6 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/v1\//, /^\/idp\//, /^\/storage\//, /^\/__/],
       },
     }),
-    preloadDynamicEntry(resolve(import.meta.dirname, 'src/app_main.tsx')),
     precompress(),
   ],
   worker: { format: 'es' },
