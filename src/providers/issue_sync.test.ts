@@ -471,6 +471,25 @@ describe('one priority list per condominium across devices', () => {
     }
   });
 
+  it("a refused list that had taken the server's id leaves the server's list, in one row", async () => {
+    const a = await openIssueDevice(bed);
+    a.network.offline = true;
+    const own = await a.issues.retrievePriorityList(DEMO_CONDO_ID);
+    own.addIssue(seedId('issue light'));
+    await a.issues.updateIssuesPriorityList(own);
+    a.network.offline = false;
+    await bed.inject({
+      method: 'PUT',
+      pathPattern: '/v1/condos/*/issues/todo',
+      respond: { status: 400, json: { error: 'no' } },
+    });
+    await a.issues.synchronize(DEMO_CONDO_ID);
+    const list = await a.issues.retrievePriorityList(DEMO_CONDO_ID);
+    expect([list.id, list.toDoList]).toEqual([await serverListId(), listed('pump leak', 'gate')]);
+    expect(await countRows(a, 'IssueTodoLists')).toBe(1);
+    expect(await a.issues.checkPendingSyncUpload(DEMO_CONDO_ID)).toBe(false);
+  });
+
   it('a pull lets go of a list the server has replaced, which the device held before the current one', async () => {
     const d = await openIssueDevice(bed);
     await d.db.run(
