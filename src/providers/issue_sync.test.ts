@@ -35,6 +35,14 @@ const log = async (): Promise<LoggedWrite[]> => (await bed.requests()) as unknow
 
 const pulledDevice = (): Promise<Device> => openPulledIssueDevice(bed);
 
+/** The backend refuses every upload of the priority list from now on. */
+const refuseListUploads = (): Promise<void> =>
+  bed.inject({
+    method: 'PUT',
+    pathPattern: '/v1/condos/*/issues/todo',
+    respond: { status: 400, json: { error: 'no' } },
+  });
+
 const issuePulls = async () =>
   (await log()).filter((r) => r.method === 'GET' && r.path === `/v1/condos/${DEMO_CONDO_ID}/issues`);
 
@@ -217,11 +225,7 @@ describe('issue synchronisation', () => {
       pathPattern: '/v1/condos/*/issues/*',
       respond: { status: 400, json: { error: 'no' } },
     });
-    await bed.inject({
-      method: 'PUT',
-      pathPattern: '/v1/condos/*/issues/todo',
-      respond: { status: 400, json: { error: 'no' } },
-    });
+    await refuseListUploads();
     await bed.clearRequests();
     await d.issues.synchronize(DEMO_CONDO_ID);
     expect(await flagsOf(d, 'Issues', POOL)).toMatchObject({ isActive: 1 });
@@ -478,11 +482,7 @@ describe('one priority list per condominium across devices', () => {
     own.addIssue(seedId('issue light'));
     await a.issues.updateIssuesPriorityList(own);
     a.network.offline = false;
-    await bed.inject({
-      method: 'PUT',
-      pathPattern: '/v1/condos/*/issues/todo',
-      respond: { status: 400, json: { error: 'no' } },
-    });
+    await refuseListUploads();
     await a.issues.synchronize(DEMO_CONDO_ID);
     const list = await a.issues.retrievePriorityList(DEMO_CONDO_ID);
     expect([list.id, list.toDoList]).toEqual([await serverListId(), listed('pump leak', 'gate')]);
