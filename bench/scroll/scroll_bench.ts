@@ -81,8 +81,12 @@ try {
       `scroll ${rows} rows, ${result.deltas.length} frames, ${step} px per frame, CPU throttled ${throttle}x, ` +
         `at most ${result.rowsInDom} rows drawn`,
     );
+    // A frame more than half a vsync late missed its vsync: the 95th percentile only says whether more
+    // than one frame in twenty did, this count says how many.
+    const missed = sorted.filter((delta) => delta > 25).length;
     console.log(
-      `frame time median ${median.toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`,
+      `frame time median ${median.toFixed(1)} ms, 95th percentile ${p95.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms, ` +
+        `${missed} frames over 25 ms`,
     );
   } finally {
     await browser.close();
