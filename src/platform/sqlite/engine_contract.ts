@@ -284,6 +284,11 @@ export const engineContract: ContractCase[] = [
       assertEqual(Object.keys(row), ['s', 'n', 'i', 'b', 'r', 'next'], 'column order');
       assertEqual(row, { s: "it's; -- not sql", n: null, i: 42, b: bytes, r: 2.5, next: 43 }, 'values');
       assertEqual(row['b'] instanceof Uint8Array, true, 'blob type');
+      // Bytes that happen to be valid binary JSON are bytes all the same.
+      const jsonLike = new Uint8Array([7]);
+      await db.run('INSERT INTO v (i, b) VALUES (?, ?)', [8, jsonLike]);
+      assertEqual(await db.query('SELECT b FROM v WHERE i = ?', [8]), [{ b: jsonLike }], 'json-like blob');
+      await db.run('DELETE FROM v WHERE i = 8');
       assertEqual(await db.query('SELECT * FROM v WHERE s = ?', ['other']), [], 'no match');
       // The same text read again takes the new values, and a read that failed can be made again.
       await db.run('INSERT INTO v (i, s) VALUES (?, ?)', [7, 'seven']);

@@ -191,7 +191,17 @@ function jsonReadOf(db: WasmDatabase, sql: string): JsonRead | undefined {
     if (columns.length === 0 || !readOnly || !READ_STATEMENT.test(sql)) return undefined;
     if (new Set(columns).size !== columns.length) return undefined;
     const compiled = (sqlite3?.capi.sqlite3_sql(statement.pointer as number) ?? sql).replace(/[\s;]+$/, '');
-    const cells = columns.map((name) => `"${name.replace(/"/g, '""')}"`).join(', ');
+    const cells = columns
+      .map((name, index) => {
+        const cell = `"${name.replace(/"/g, '""')}"`;
+        // JSON functions take a blob that happens to be valid binary JSON for JSON itself (one byte
+        // 0x07 reads as an empty text): where a blob may come, one makes the wrapped read fail, so the
+        // read falls back to values. Columns declared as text or numbers are not checked.
+        return mayHoldBlob(statement.pointer as number, index)
+          ? `iif(typeof(${cell}) = 'blob', json('blob'), ${cell})`
+          : cell;
+      })
+      .join(', ');
     // The line break keeps a trailing comment of the statement from swallowing the parenthesis.
     const wrapped = `SELECT json_group_array(json_array(${cells})) FROM (${compiled}\n)`;
     try {
@@ -202,6 +212,12 @@ function jsonReadOf(db: WasmDatabase, sql: string): JsonRead | undefined {
   } finally {
     statement.finalize();
   }
+}
+
+/** An expression's column, or one declared as a blob or with no type, may hold a blob. */
+function mayHoldBlob(statement: number, index: number): boolean {
+  const declared = sqlite3?.capi.sqlite3_column_decltype(statement, index);
+  return !declared || /BLOB/i.test(declared);
 }
 
 /**
