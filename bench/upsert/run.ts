@@ -28,6 +28,26 @@ function report(engine: string, table: readonly LegResult[], raw: readonly LegRe
 }
 
 // Under Node each leg runs right after the other on the same rows, so both see the machine's same load.
+// An untimed warm-up of both ways first, on rows of their own, so neither pays the compiling of its
+// code inside the first timed leg.
+const WARM_UP_ROWS = 2000;
+const warmUp = createNodePlatform();
+try {
+  const tableLegs = await openTableLegs(warmUp.sqlite, warmUp.settings);
+  const rawEngine = openNodeRawEngine(join(warmUp.dir, 'raw.db'));
+  try {
+    for (const leg of LEGS) {
+      await tableLegs.run({ ...leg, count: WARM_UP_ROWS });
+      runRawLeg(rawEngine, { ...leg, count: WARM_UP_ROWS });
+    }
+  } finally {
+    rawEngine.close();
+    await tableLegs.close();
+  }
+} finally {
+  warmUp.dispose();
+}
+
 const platform = createNodePlatform();
 let allOk: boolean;
 try {
