@@ -90,6 +90,33 @@ function boundRows(bounds: readonly { start: DateTime | undefined; end: DateTime
 }
 
 /**
+ * The position of the month that holds `column`, or NULL outside them all: a binary search over the
+ * months (in order, none overlapping) written as nested CASEs, so each row costs a handful of
+ * comparisons instead of a pass over every month.
+ */
+function monthPosition(
+  column: string,
+  months: readonly LocalPeriod[],
+  first = 0,
+  last = months.length - 1,
+): Condition {
+  if (first === last) {
+    const month = months[first]!;
+    return {
+      sql: `CASE WHEN ${column} >= ? AND ${column} < ? THEN ${first} END`,
+      args: [month.start.toUtcIsoString(), month.end.toUtcIsoString()],
+    };
+  }
+  const middle = Math.ceil((first + last) / 2);
+  const before = monthPosition(column, months, first, middle - 1);
+  const from = monthPosition(column, months, middle, last);
+  return {
+    sql: `CASE WHEN ${column} < ? THEN ${before.sql} ELSE ${from.sql} END`,
+    args: [months[middle]!.start.toUtcIsoString(), ...before.args, ...from.args],
+  };
+}
+
+/**
  * Every report of one condominium, counted by the database from the current rows: nothing is cached,
  * so the reports work offline and show local changes at once. Month and age bounds are local calendar
  * bounds turned into UTC before they meet the stored times; an issue's status is its current status,
@@ -223,14 +250,17 @@ export class ReportsProvider implements DBListener {
    * activity with one of the statuses, whatever their status is now.
    */
   private statusDates(condoId: string, statuses: StatusList): Condition {
-    // One grouped pass over the condominium's activities of those statuses, then their issues.
+    // The condominium's issues in the order of their index, each with its few activities through
+    // the issue's index: grouped by the row id that order follows, no sorting and no throwaway
+    // index. CROSS JOIN keeps that order; left to choose, the planner walks every activity of the
+    // condominium first and sorts them by issue.
     return {
       sql:
-        `SELECT i."id", i."priority", d."statusDate" FROM (SELECT a."IssueId", max(a."createdAt") AS "statusDate" ` +
-        `FROM "IssueActivities" AS a WHERE a."CondominiumId" = ? AND a."deletedAt" IS NULL ` +
-        `AND a."status" IN (${placeholders(statuses.length)}) GROUP BY a."IssueId") AS d ` +
-        `JOIN "Issues" AS i ON i."id" = d."IssueId" JOIN "Assets" AS s ON s."id" = i."AssetId" AND ${LIVE_ASSET} ` +
-        `WHERE i."CondominiumId" = ? AND ${LIVE_ISSUE}`,
+        `SELECT i."id", i."priority", max(a."createdAt") AS "statusDate" FROM "Issues" AS i ` +
+        `CROSS JOIN "IssueActivities" AS a ON a."IssueId" = i."id" AND a."CondominiumId" = ? ` +
+        `AND a."deletedAt" IS NULL AND a."status" IN (${placeholders(statuses.length)}) ` +
+        `JOIN "Assets" AS s ON s."id" = i."AssetId" AND ${LIVE_ASSET} ` +
+        `WHERE i."CondominiumId" = ? AND ${LIVE_ISSUE} GROUP BY i."rowid"`,
       args: [condoId, ...statuses.map((status) => status.value), condoId],
     };
   }
@@ -238,13 +268,12 @@ export class ReportsProvider implements DBListener {
   private async countIssuesByMonth(condoId: string, statuses: StatusList): Promise<ReportSeries[]> {
     const months = await this.reportMonths(condoId);
     const dated = this.statusDates(condoId, statuses);
-    const bounds = boundRows(months);
+    const position = monthPosition('d."statusDate"', months);
     const rows = await this.query(
-      `WITH "Dated" AS MATERIALIZED (${dated.sql}), "Months"("position", "start", "end") AS (VALUES ${bounds.sql}) ` +
-        `SELECT m."position" AS "position", d."priority" AS "priority", count(*) AS "value" ` +
-        `FROM "Months" AS m JOIN "Dated" AS d ON d."statusDate" >= m."start" AND d."statusDate" < m."end" ` +
-        `GROUP BY m."position", d."priority"`,
-      [...dated.args, ...bounds.args],
+      `SELECT "position", "priority", count(*) AS "value" FROM (SELECT ${position.sql} AS "position", ` +
+        `d."priority" AS "priority" FROM (${dated.sql}) AS d) WHERE "position" IS NOT NULL ` +
+        `GROUP BY "position", "priority"`,
+      [...position.args, ...dated.args],
     );
     const counted = new Map<string, number>();
     for (const row of rows) counted.set(`${count(row, 'position')}:${count(row, 'priority')}`, count(row));
