@@ -410,11 +410,14 @@ export class ReportsProvider implements DBListener {
   }
 
   /** The five areas with most issues and the rest; none when the condominium has no issue. */
+  // Both place reports count by ids first: the areas and types are then read once a group, not once
+  // an issue, and groups of places that read alike still merge under their texts.
   async countIssuesByAreaFromCondo(condoId: string): Promise<ReportSeries | undefined> {
     const issues = this.currentIssues(condoId, REPORT_STATUSES.all);
     const rows = await this.query(
-      `SELECT r."block", r."floor", r."name", r."description", count(*) AS "value" FROM (${issues.sql}) AS c ` +
-        `JOIN "Areas" AS r ON r."id" = c."AreaId" AND r."deletedAt" IS NULL AND r."isActive" IS NOT 0 ` +
+      `SELECT r."block", r."floor", r."name", r."description", sum(g."value") AS "value" ` +
+        `FROM (SELECT c."AreaId", count(*) AS "value" FROM (${issues.sql}) AS c GROUP BY c."AreaId") AS g ` +
+        `JOIN "Areas" AS r ON r."id" = g."AreaId" AND r."deletedAt" IS NULL AND r."isActive" IS NOT 0 ` +
         `GROUP BY r."block", r."floor", r."name", r."description" ` +
         `ORDER BY "value" DESC, r."block", r."floor", r."name", r."description"`,
       issues.args,
@@ -427,10 +430,11 @@ export class ReportsProvider implements DBListener {
   async countIssuesByAssetFromCondo(condoId: string): Promise<ReportSeries> {
     const issues = this.currentIssues(condoId, REPORT_STATUSES.all);
     const rows = await this.query(
-      `SELECT r."block", r."floor", r."name", r."description", t."name" AS "typeName", count(*) AS "value" ` +
-        `FROM (${issues.sql}) AS c ` +
-        `JOIN "Areas" AS r ON r."id" = c."AreaId" AND r."deletedAt" IS NULL AND r."isActive" IS NOT 0 ` +
-        `JOIN "AssetTypes" AS t ON t."id" = c."AssetTypeId" ` +
+      `SELECT r."block", r."floor", r."name", r."description", t."name" AS "typeName", sum(g."value") AS "value" ` +
+        `FROM (SELECT c."AreaId", c."AssetTypeId", count(*) AS "value" FROM (${issues.sql}) AS c ` +
+        `GROUP BY c."AreaId", c."AssetTypeId") AS g ` +
+        `JOIN "Areas" AS r ON r."id" = g."AreaId" AND r."deletedAt" IS NULL AND r."isActive" IS NOT 0 ` +
+        `JOIN "AssetTypes" AS t ON t."id" = g."AssetTypeId" ` +
         `GROUP BY r."block", r."floor", r."name", r."description", t."name" ` +
         `ORDER BY "value" DESC, r."block", r."floor", r."name", r."description", t."name"`,
       issues.args,
