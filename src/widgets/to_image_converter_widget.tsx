@@ -1,7 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { CapturedImage } from '../models/captured_image';
-import { encodeOpaquePng } from '../utils/image/opaque_png';
-import { bytesToBase64 } from '../utils/pdf/base64';
 import './widgets.css';
 
 export type { CapturedImage };
@@ -21,43 +19,30 @@ interface Drawing {
 }
 
 /**
- * The canvases inside the boundary, composed at their places on white at a pixel ratio of 1. Charts
- * draw only on canvases; text around them is left out. The captures land on the document's white
- * pages, so a white ground looks the same there and keeps the image opaque, which the PDF writer
- * embeds far faster than one with an alpha channel.
+ * The canvases inside the boundary, composed at their places on a transparent canvas at a pixel
+ * ratio of 1. Charts draw only on canvases; text around them is left out.
  */
-async function captureBoundary(
-  boundary: HTMLElement,
-  width: number,
-  height: number,
-): Promise<CapturedImage | null> {
+function captureBoundary(boundary: HTMLElement, width: number, height: number): CapturedImage | null {
   const output = document.createElement('canvas');
   output.width = width;
   output.height = height;
-  const context = output.getContext('2d', { willReadFrequently: true });
+  const context = output.getContext('2d');
   if (!context) return null;
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, width, height);
   const origin = boundary.getBoundingClientRect();
   for (const canvas of boundary.querySelectorAll('canvas')) {
     const place = canvas.getBoundingClientRect();
     if (place.width === 0 || place.height === 0) continue;
     context.drawImage(canvas, place.left - origin.left, place.top - origin.top, place.width, place.height);
   }
-  const png = await encodeOpaquePng(context.getImageData(0, 0, width, height).data, width, height);
-  return { width, height, pngDataUrl: `data:image/png;base64,${bytesToBase64(png)}` };
+  return { width, height, pngDataUrl: output.toDataURL('image/png') };
 }
 
-type Capture = (
-  boundary: HTMLElement,
-  width: number,
-  height: number,
-) => CapturedImage | null | Promise<CapturedImage | null>;
+type Capture = (boundary: HTMLElement, width: number, height: number) => CapturedImage | null;
 
 /** Any failure on the way gives none. */
-async function takeImage(boundary: HTMLElement | null, capture: Capture, width: number, height: number) {
+function takeImage(boundary: HTMLElement | null, capture: Capture, width: number, height: number) {
   try {
-    return boundary ? await capture(boundary, width, height) : null;
+    return boundary ? capture(boundary, width, height) : null;
   } catch {
     return null;
   }
@@ -103,7 +88,7 @@ export function WidgetToImageMemory({
     const timer = setTimeout(() => {
       const deliver = onCaptured.current;
       onCaptured.current = undefined;
-      void takeImage(boundary.current, capture, width, height).then((image) => deliver?.(image));
+      deliver?.(takeImage(boundary.current, capture, width, height));
     }, CAPTURE_DELAY_MS);
     return () => {
       clearTimeout(timer);
