@@ -9,7 +9,7 @@ import type { DocumentsFolder } from '../platform/documents';
 import type { PdfDocumentDefinition, PdfWriter } from '../platform/pdf';
 import type { ShippedAssets } from '../platform/shipped_assets';
 import type { ReportsProvider } from '../providers/reports_provider';
-import { bytesToBase64 } from '../utils/pdf/base64';
+import { bytesToBase64 } from '../utils/aws/src/bytes';
 import { presentationFileName, presentationTitle } from '../utils/pdf/export_file_name';
 import { filterInvalidCharacters as clean } from '../utils/pdf/pdf_text';
 
@@ -251,7 +251,6 @@ function issuesTable(issues: Issue[]): Cell {
  */
 export class ReportExporter {
   private readonly logger = Logger.get('ReportExporter');
-  private logo: string | undefined;
   private readonly now: () => Date;
 
   constructor(private readonly services: ReportExporterServices) {
@@ -291,8 +290,7 @@ export class ReportExporter {
   }
 
   private async loadCommonResources(): Promise<string> {
-    this.logo ??= `data:image/png;base64,${bytesToBase64(await this.services.shippedAssets.readBytes(LOGO_PATH))}`;
-    return this.logo;
+    return `data:image/png;base64,${bytesToBase64(await this.services.shippedAssets.readBytes(LOGO_PATH))}`;
   }
 
   private createDocument(condoName: string, logo: string, content: Cell[]): PdfDocumentDefinition {

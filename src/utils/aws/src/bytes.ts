@@ -13,9 +13,13 @@ export function bytesToHex(bytes: Uint8Array): string {
   return hex;
 }
 
+/** Bytes as base64 text, in pieces so a large image never overflows the argument list. */
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
+  const piece = 0x8000;
+  for (let start = 0; start < bytes.length; start += piece) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + piece));
+  }
   return btoa(binary);
 }
 
