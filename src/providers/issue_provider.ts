@@ -455,7 +455,7 @@ export class IssueProvider {
     report: ServiceReport,
     operation: string,
   ): Promise<string> {
-    if (!(await this.todoTable.retrieve(id)) || !(await this.isPendingList(id))) return id;
+    if (!(await this.isPendingList(id))) return id;
     const agreed = await this.agreedLists.get(id);
     const current = await this.api.retrieveIssuesToDoList(condoId);
     if (current.id && current.id !== id) {
