@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { SCREEN_ROUTES } from './screens/screen_routes';
 import { SplashScreen } from './screens/splash_screen';
 import { ScreenRoutesContext } from './screens/use_screen_routes';
@@ -9,7 +9,12 @@ import { NavigatorView } from './utils/navigation/navigator_view';
 import { PageRoute } from './utils/navigation/routes';
 import { MessageBarHost } from './widgets/message_bar';
 import { inErrorBoundary } from './widgets/screen_error_boundary';
-import { PushNoticeBanner } from './widgets/push_notice_banner';
+
+// It comes with the rest of the app, once start-up is done: no notice can arrive before start-up has
+// installed its handler.
+const PushNoticeBanner = lazy(() =>
+  import('./widgets/push_notice_banner').then((module) => ({ default: module.PushNoticeBanner })),
+);
 
 export interface AppProps {
   /** The root navigator's key, held for the life of the process. */
@@ -43,7 +48,11 @@ export function App({ navigatorKey, startup, waitingMessage, onRetry }: AppProps
           overlay={
             <>
               <MessageBarHost />
-              <PushNoticeBanner />
+              {state.phase === 'started' && (
+                <Suspense fallback={null}>
+                  <PushNoticeBanner />
+                </Suspense>
+              )}
             </>
           }
         />

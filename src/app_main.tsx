@@ -1,12 +1,12 @@
 import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { installPlatform } from './platform';
 import { configureLogging } from './platform/logging';
 import { requestPersistentStorage, type WebPlatform } from './platform/web';
 import { preloadLazyScreens } from './screens/lazy_screen';
-import { FIRST_SCREENS, registryStartupSteps } from './startup/registry_startup';
+import { FIRST_SCREENS } from './screens/screen_routes';
+import { registryStartupSteps } from './startup/registry_startup';
 import { registerServiceWorker } from './startup/service_worker';
 import { startApp } from './startup/start_app';
 import type { StartupStatus } from './startup/startup_status';
@@ -35,7 +35,6 @@ function preloadLaterScreensOnceStarted(startup: StartupStatus): void {
 
 /** Everything of the start-up after the entry has set the database worker going. */
 export async function startApplication(webPlatform: WebPlatform): Promise<void> {
-  setupIonicReact({ mode: 'md' });
   installPlatform(webPlatform);
   const crashReporter = webPlatform.crashReporter;
   // Before anything else runs: every error nobody catches, thrown or rejected, ends in crash reporting

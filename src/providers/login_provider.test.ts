@@ -10,7 +10,7 @@ import {
   LoginUnkownException,
   LoginWrongEmailPasswordException,
 } from './login_exception';
-import { LAST_USER_FILE } from './login_provider';
+import { LAST_USER_FILE, lastSignedInUserId } from './last_signed_in_user';
 import { startRegistryDevice, type RegistryDevice } from '../../testing/registry_device';
 
 const PASSWORD = 'Demo1234x';
@@ -176,7 +176,7 @@ describe('restore', () => {
     device = await device.restart();
     device.identity.clear();
     device.backend.clear();
-    expect(await login().hasSessionToRestore()).toBe(true);
+    expect(await lastSignedInUserId(device.platform.documents)).toBe(ADMIN.id);
     const user = await login().restoreSesssion();
     expect(user?.id).toBe(ADMIN.id);
     expect(device.identity.requests).toEqual([]);
@@ -195,7 +195,7 @@ describe('restore', () => {
 
   it('with no "lliu" yields none and reads no storage; an empty one (after a sign-out) yields none', async () => {
     const read = vi.spyOn(device.platform.protectedStorage, 'read');
-    expect(await login().hasSessionToRestore()).toBe(false);
+    expect(await lastSignedInUserId(device.platform.documents)).toBeUndefined();
     expect(await login().restoreSesssion()).toBeUndefined();
     expect(read).not.toHaveBeenCalled();
     await device.platform.documents.writeText(LAST_USER_FILE, '');

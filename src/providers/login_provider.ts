@@ -2,6 +2,7 @@ import type { User } from '../models/user';
 import type { Analytics } from '../platform/analytics';
 import type { CrashReporter } from '../platform/crash_reporting';
 import type { DocumentsFolder } from '../platform/documents';
+import { LAST_USER_FILE, lastSignedInUserId } from './last_signed_in_user';
 import type { ProtectedStorage } from '../platform/protected_storage';
 import {
   AuthenticationDetails,
@@ -52,9 +53,6 @@ export interface LoginProviderOptions {
    */
   databaseOpened?: () => Promise<void>;
 }
-
-/** The last signed-in user's id: no secret, only the id the tokens are filed under. */
-export const LAST_USER_FILE = 'lliu';
 
 const log = Logger.get('LoginProvider');
 const signedOutToken: TokenProvider = async () => '';
@@ -162,15 +160,6 @@ export class LoginProvider {
       if (undo && identityUser) await this.undoSignIn(undo, identityUser);
       throw await this.signInFailure(error, identityUser);
     }
-  }
-
-  /**
-   * Whether the device holds a signed-in user's session to rebuild. Reads no database, so start-up can
-   * show the login screen while the database still opens.
-   */
-  async hasSessionToRestore(): Promise<boolean> {
-    if (this._cognitoUser && this._loggedInUser) return true;
-    return (await this._retrievePreviousLoggedUserId()) !== undefined;
   }
 
   /** Rebuilds the session from the device alone: no request is made here. Never fails. */
@@ -363,9 +352,8 @@ export class LoginProvider {
     await this.documents.rename(`${LAST_USER_FILE}.tmp`, LAST_USER_FILE);
   }
 
-  private async _retrievePreviousLoggedUserId(): Promise<string | undefined> {
-    if (!(await this.documents.exists(LAST_USER_FILE))) return undefined;
-    return this.documents.readText(LAST_USER_FILE);
+  private _retrievePreviousLoggedUserId(): Promise<string | undefined> {
+    return lastSignedInUserId(this.documents);
   }
 
   /** Created and loaded once; a caller that arrives during the load waits for the same one. */

@@ -3,7 +3,7 @@ import { FormField } from './form_field';
 import { passwordFailureMessage } from './password_failure_message';
 import { FormText, NewPasswordFields, PasswordPage } from './password_page';
 import { validateNewPasswords, type NewPasswordErrors } from './password_rules';
-import { screenServices } from './services';
+import { installedScreenServices } from './services';
 import { normalisedEmail, useCloseScreen } from './use_close_screen';
 import { useNewPasswords } from './use_new_passwords';
 import { SEND_CODE_FAILED_MESSAGE } from './messages';
@@ -30,7 +30,8 @@ export function LoginForgotPasswordScreen({ email: givenEmail }: { email?: strin
     if (refused.email) return;
     setLoading(true);
     try {
-      await screenServices().login.forgotPassword(normalisedEmail(email));
+      const { login } = await installedScreenServices();
+      await login.forgotPassword(normalisedEmail(email));
       setMessage('');
       setCodeSent(true);
       setLoading(false);
@@ -51,7 +52,8 @@ export function LoginForgotPasswordScreen({ email: givenEmail }: { email?: strin
     setLoading(true);
     setMessage('');
     try {
-      await screenServices().login.confirmNewPassword(
+      const { login } = await installedScreenServices();
+      await login.confirmNewPassword(
         normalisedEmail(email),
         newPassword.trim(),
         code.trim(),

@@ -7,7 +7,7 @@ import { dismissKeyboard, Screen } from '../widgets/screen';
 import { FormField } from './form_field';
 import { loginFailureKind } from './login_exception_kind';
 import { useScreenRoutes } from './use_screen_routes';
-import { screenServices } from './services';
+import { installedScreenServices } from './services';
 import './screens.css';
 import { OFFLINE_MESSAGE, UNKNOWN_FAILURE_MESSAGE, WRONG_CREDENTIALS_MESSAGE } from './messages';
 
@@ -42,7 +42,8 @@ export function LoginScreen() {
     setMessage('');
     try {
       // The e-mail is normalised as the account name is; the password goes exactly as typed.
-      await screenServices().login.logIn(email.trim().toLowerCase(), password);
+      const { login } = await installedScreenServices();
+      await login.logIn(email.trim().toLowerCase(), password);
       void navigator.pushReplacement(routes.condominiums());
     } catch (error) {
       switch (loginFailureKind(error)) {

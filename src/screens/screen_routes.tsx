@@ -1,20 +1,17 @@
-import { CondoCalendarController } from '../controllers/condo_calendar_controller';
-import { CondoSyncController } from '../controllers/condo_sync_controller';
 import { ControllerProvider } from '../controllers/controller_provider';
+import type { FirstScreens } from '../startup/app_loader';
 import { FadeInRoute, SlideLeftRoute, SlideRightRoute, SlideUpRoute } from '../utils/navigation/routes';
-import { CondosScreen } from './condos_screen';
 import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
-import { screenServices } from './services';
 import type { ScreenRoutes } from './use_screen_routes';
 import type { Issue } from '../models/issue';
 
-// The first screens come with start-up; every later one loads when first opened.
+// The login screen comes with start-up; every other one loads when first opened, the list of
+// condominiums with the services that start-up loads behind the login screen.
+const CondosScreen = lazyScreen(() => import('./condos_screen').then((module) => module.CondosScreen));
+const CondoMenuPage = lazyScreen(() => import('./condo_menu_page').then((module) => module.CondoMenuPage));
 const CondoSetupChecklist = lazyScreen(() =>
   import('./condo_setup_checklist').then((module) => module.CondoSetupChecklist),
-);
-const CondominiumDetailsScreen = lazyScreen(() =>
-  import('./condominium_details_screen').then((module) => module.CondominiumDetailsScreen),
 );
 const LoginChangePasswordScreen = lazyScreen(() =>
   import('./login_change_password_screen').then((module) => module.LoginChangePasswordScreen),
@@ -71,25 +68,17 @@ const IssuesPriorityListScreen = lazyScreen(() =>
 /** An issue's details as an opened notification shows them. */
 export const issueDetailsPage = (issue: Issue) => <IssueDetailsScreen issue={issue} />;
 
+/** The screens the splash page gives way to. */
+export const FIRST_SCREENS: FirstScreens = {
+  login: () => <LoginScreen />,
+  condominiums: () => <CondosScreen />,
+};
+
 /** The one place that knows which screen each route shows and how it enters. */
 export const SCREEN_ROUTES: ScreenRoutes = {
   condominiums: () => new SlideLeftRoute(() => <CondosScreen />, 'CondosScreen'),
-  condominiumMenu(condominium) {
-    // The controller provider disposes the controller when the route is removed, which stops the
-    // automatic synchronisation.
-    const controller = new CondoSyncController(condominium.id ?? '');
-    const calendar = new CondoCalendarController(condominium, screenServices().calendar);
-    return new SlideLeftRoute(
-      () => (
-        <ControllerProvider controller={controller}>
-          <ControllerProvider controller={calendar}>
-            <CondominiumDetailsScreen condominium={condominium} />
-          </ControllerProvider>
-        </ControllerProvider>
-      ),
-      'CondominiumDetailsScreen',
-    );
-  },
+  condominiumMenu: (condominium) =>
+    new SlideLeftRoute(() => <CondoMenuPage condominium={condominium} />, 'CondominiumDetailsScreen'),
   condoSetup: (condominium) =>
     new SlideLeftRoute(() => <CondoSetupChecklist condominium={condominium} />, 'CondoSetupChecklist'),
   calendar: (condominium, controller) =>

@@ -134,10 +134,21 @@ export interface ScreenServices {
 }
 
 let installed: ScreenServices | undefined;
+let announceInstalled: (services: ScreenServices) => void = () => undefined;
+const whenInstalled = new Promise<ScreenServices>((resolve) => (announceInstalled = resolve));
 
 /** Installed once by start-up (or a test page) after the registry has been built. */
 export function installScreenServices(services: ScreenServices): void {
   installed = services;
+  announceInstalled(services);
+}
+
+/**
+ * The services once installed. The login screen stands before the rest of the app has loaded, so what
+ * it and the screens it opens do waits for them.
+ */
+export function installedScreenServices(): Promise<ScreenServices> {
+  return installed ? Promise.resolve(installed) : whenInstalled;
 }
 
 export function screenServices(): ScreenServices {

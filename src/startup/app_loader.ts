@@ -19,8 +19,8 @@ export interface StartupSteps {
   /** Installs the handler of opened notifications on the root navigator. */
   initPushCallbacks(navigator: NavigatorState): void;
   /**
-   * Whether the device holds a session to restore, answered without the database, once the services the
-   * login screen uses are built. Without it the login screen waits for the whole start-up.
+   * Whether the device holds a session to restore, answered without the database or the services.
+   * Without it the login screen waits for the whole start-up.
    */
   hasSessionToRestore?(): Promise<boolean>;
   /** The user restored from the device alone, or none. */
