@@ -323,7 +323,9 @@ async function runRoad(variant: string, faults: Faults): Promise<void> {
   await answer(calendar, NOISE, 'Não');
   const form = calendar.locator('.checklist-step', { hasText: NOISE }).locator('.checklist-issue-form');
   await form.locator('.checklist-description').fill(PROBLEM);
-  await calendar.getByRole('button', { name: 'OK' }).click();
+  // While the keyboard is open the button only closes it. It reads "OK", or "FINALIZAR" on the last
+  // question: which question comes last depends on the day's action ids.
+  await calendar.locator('.calendar-next-button').click();
   const chooser = janitor.waitForEvent('filechooser');
   await form.locator('.checklist-photo').click();
   await (

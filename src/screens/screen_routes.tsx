@@ -1,5 +1,4 @@
 import { ControllerProvider } from '../controllers/controller_provider';
-import type { FirstScreens } from '../startup/app_loader';
 import { FadeInRoute, SlideLeftRoute, SlideRightRoute, SlideUpRoute } from '../utils/navigation/routes';
 import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './login_screen';
@@ -69,7 +68,7 @@ const IssuesPriorityListScreen = lazyScreen(() =>
 export const issueDetailsPage = (issue: Issue) => <IssueDetailsScreen issue={issue} />;
 
 /** The screens the splash page gives way to. */
-export const FIRST_SCREENS: FirstScreens = {
+export const FIRST_SCREENS = {
   login: () => <LoginScreen />,
   condominiums: () => <CondosScreen />,
 };

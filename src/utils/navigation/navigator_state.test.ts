@@ -75,6 +75,19 @@ describe('navigator stack', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
+  it('a replaced page kept for an entrance goes when a dialog opened meanwhile is closed before it has entered', () => {
+    const navigator = new NavigatorState([page('login')]);
+    const list = page('list');
+    void navigator.pushReplacement(list);
+    const progress = new DialogRoute<void>(() => null, { barrierDismissible: false, name: 'progress' });
+    void navigator.push(progress);
+    navigator.finishEntrance(list);
+    expect(navigator.layers.map((layer) => layer.phase)).toEqual(['lingering', 'resting', 'entering']);
+    progress.close();
+    settle(navigator);
+    expect(navigator.layers.map((layer) => [layer.route.name, layer.phase])).toEqual([['list', 'resting']]);
+  });
+
   it('push-and-remove-until and pop-until', () => {
     const navigator = new NavigatorState([page('a')]);
     for (const name of ['b', 'c', 'd']) void navigator.push(page(name));

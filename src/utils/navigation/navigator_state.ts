@@ -155,9 +155,7 @@ export class NavigatorState {
     const entry = this.drawn.find((candidate) => candidate.route === route);
     if (!entry || entry.phase !== 'entering') return;
     entry.phase = 'resting';
-    if (!this.drawn.some((candidate) => candidate.phase === 'entering')) {
-      this.drawn = this.drawn.filter((candidate) => candidate.phase !== 'lingering');
-    }
+    this.dropLingeringOnceNothingEnters();
     this.publish();
   }
 
@@ -183,8 +181,16 @@ export class NavigatorState {
       if (wasTop) entry.phase = 'exiting';
       else if (this.drawn.some((candidate) => candidate.phase === 'entering')) entry.phase = 'lingering';
       else this.drawn = this.drawn.filter((candidate) => candidate !== entry);
+      // A route taken off while it was still entering never finishes its entrance.
+      this.dropLingeringOnceNothingEnters();
     }
     route.complete(result);
+  }
+
+  /** The layers a replacement kept drawn go once no route is entering any more. */
+  private dropLingeringOnceNothingEnters(): void {
+    if (this.drawn.some((candidate) => candidate.phase === 'entering')) return;
+    this.drawn = this.drawn.filter((candidate) => candidate.phase !== 'lingering');
   }
 
   private publish(): void {
