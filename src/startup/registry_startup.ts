@@ -49,7 +49,8 @@ export function registryStartupSteps(options: RegistryStartupOptions): StartupSt
       // The login screen, when that is what start-up shows, is drawn first: the rest of the app loads
       // behind it (a sign-in waits for the services). One turn of the page is left to the login
       // screen's render, which the answer has just asked for. A failed check ends start-up at once.
-      await Promise.race([lookForSession().catch(() => undefined), storage]);
+      const storageFailed = storage.then(() => new Promise<never>(() => undefined));
+      await Promise.race([lookForSession().catch(() => undefined), storageFailed]);
       await new Promise((resolve) => setTimeout(resolve, 0));
       const { linkRegistry } = await import('./registry_link');
       link = linkRegistry(platform);
