@@ -75,7 +75,21 @@ describe('navigator stack', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
-  it('a replaced page kept for an entrance goes when a dialog opened meanwhile is closed before it has entered', () => {
+  it.each([
+    [
+      'a dialog opened meanwhile is closed before it has entered',
+      (_navigator: NavigatorState, dialog: Route<unknown>) => dialog.close(),
+      [['list', 'resting']],
+    ],
+    [
+      'that dialog is replaced without a transition',
+      (navigator: NavigatorState, dialog: Route<unknown>) => void navigator.replace(dialog, page('notice')),
+      [
+        ['list', 'resting'],
+        ['notice', 'resting'],
+      ],
+    ],
+  ])('a replaced page kept for an entrance goes when %s', (_, endDialog, drawn) => {
     const navigator = new NavigatorState([page('login')]);
     const list = page('list');
     void navigator.pushReplacement(list);
@@ -83,9 +97,9 @@ describe('navigator stack', () => {
     void navigator.push(progress);
     navigator.finishEntrance(list);
     expect(navigator.layers.map((layer) => layer.phase)).toEqual(['lingering', 'resting', 'entering']);
-    progress.close();
+    endDialog(navigator, progress);
     settle(navigator);
-    expect(navigator.layers.map((layer) => [layer.route.name, layer.phase])).toEqual([['list', 'resting']]);
+    expect(navigator.layers.map((layer) => [layer.route.name, layer.phase])).toEqual(drawn);
   });
 
   it('push-and-remove-until and pop-until', () => {

@@ -155,7 +155,6 @@ export class NavigatorState {
     const entry = this.drawn.find((candidate) => candidate.route === route);
     if (!entry || entry.phase !== 'entering') return;
     entry.phase = 'resting';
-    this.dropLingeringOnceNothingEnters();
     this.publish();
   }
 
@@ -181,8 +180,6 @@ export class NavigatorState {
       if (wasTop) entry.phase = 'exiting';
       else if (this.drawn.some((candidate) => candidate.phase === 'entering')) entry.phase = 'lingering';
       else this.drawn = this.drawn.filter((candidate) => candidate !== entry);
-      // A route taken off while it was still entering never finishes its entrance.
-      this.dropLingeringOnceNothingEnters();
     }
     route.complete(result);
   }
@@ -194,6 +191,9 @@ export class NavigatorState {
   }
 
   private publish(): void {
+    // Every change ends here, whichever way the last entering route stopped entering: finished,
+    // taken off or replaced before its entrance ended.
+    this.dropLingeringOnceNothingEnters();
     let coveredBelow = false;
     const layers: Layer[] = [];
     for (let i = this.drawn.length - 1; i >= 0; i--) {
