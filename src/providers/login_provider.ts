@@ -141,7 +141,7 @@ export class LoginProvider {
       }
       const userId = identityUser.getUsername() ?? '';
       undo = {
-        previousUserId: await this._retrievePreviousLoggedUserId(),
+        previousUserId: await lastSignedInUserId(this.documents),
         previousTokenProvider: this.network.tokenProvider,
         previousCognitoUser: this._cognitoUser,
         previousUser: this._loggedInUser,
@@ -166,7 +166,7 @@ export class LoginProvider {
   async restoreSesssion(): Promise<User | undefined> {
     try {
       if (this._cognitoUser && this._loggedInUser) return this._loggedInUser;
-      const userId = await this._retrievePreviousLoggedUserId();
+      const userId = await lastSignedInUserId(this.documents);
       if (userId === undefined) return undefined;
       const storage = await this._getCognitoSessionStorage();
       this._cognitoUser = new CognitoUser(userId, this.userPool(), { storage });
@@ -350,10 +350,6 @@ export class LoginProvider {
     // Written aside and then moved over the file, so a crash never leaves half an id behind.
     await this.documents.writeText(`${LAST_USER_FILE}.tmp`, id ?? '');
     await this.documents.rename(`${LAST_USER_FILE}.tmp`, LAST_USER_FILE);
-  }
-
-  private _retrievePreviousLoggedUserId(): Promise<string | undefined> {
-    return lastSignedInUserId(this.documents);
   }
 
   /** Created and loaded once; a caller that arrives during the load waits for the same one. */
