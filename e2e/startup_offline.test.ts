@@ -22,6 +22,9 @@ describe('start-up with no network', () => {
     });
     await page.reload();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The services load behind the login screen; a navigation started while they still load was seen
+    // to be cut short by a second one to "/", which this case is not about.
+    await page.waitForFunction(() => document.documentElement.dataset.startupPhase === 'started');
     const photo = `${baseUrl}/storage/${DEMO_CONDO_ID}/${crypto.randomUUID()}?op=get&exp=1&n=x&sig=y`;
     const reply = await page.goto(photo);
     expect(reply?.status()).toBe(403);
